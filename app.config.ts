@@ -1,16 +1,51 @@
-import type { ExpoConfig } from 'expo/config';
+import path from 'node:path';
 
-const portalHost = process.env.PORTAL_HOST ?? '127.0.0.1:8081';
+import { loadModuleSync } from '@expo/require-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-export default (): ExpoConfig => ({
-  name: 'Kemra Orvelle',
-  slug: 'kemra-orvelle-admin',
-  version: '1.0.0',
-  orientation: 'default',
-  icon: './assets/img/icon.png',
-  userInterfaceStyle: 'light',
-  android: { package: 'org.kemraorvelle.admin', softwareKeyboardLayoutMode: 'pan' },
-  web: { output: 'single', bundler: 'metro', name: 'Kemra Orvelle' },
-  plugins: [['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf'] }]],
-  extra: { portalAddress: `http://${portalHost}/adminorvelle/` },
-});
+type PortalHost = typeof import('./config/portalHost');
+
+// Expo compiles this file but not the TypeScript files it imports; its own loader compiles those.
+function loadPortalHost(projectRoot: string): PortalHost {
+  return loadModuleSync(path.join(projectRoot, 'config', 'portalHost.ts'));
+}
+
+// Android before 9 allows plain http unless told otherwise; debug builds turn it back on
+// for the dev server through their own manifest (tools:replace), so this binds release builds only.
+const withoutCleartextTraffic: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$['android:usesCleartextTraffic'] = 'false';
+    return mod;
+  });
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { parsePortalHost, portalAddress } = loadPortalHost(projectRoot);
+  return withoutCleartextTraffic({
+    ...config,
+    name: 'Kemra Orvelle',
+    slug: 'kemra-orvelle-admin',
+    version: '1.0.0',
+    orientation: 'default',
+    icon: './assets/img/icon.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'org.kemraorvelle.admin',
+      softwareKeyboardLayoutMode: 'pan',
+      // The web view keeps the portal session; it must not leave the phone in a backup.
+      allowBackup: false,
+      // The project template and expo-file-system ask for these; the app uses none of them.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    web: { output: 'single', bundler: 'metro', name: 'Kemra Orvelle' },
+    plugins: [
+      ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf'] }],
+      './plugins/withOpenableSchemes',
+    ],
+    extra: { portalAddress: portalAddress(parsePortalHost(process.env.PORTAL_HOST)) },
+  });
+};

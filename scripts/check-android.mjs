@@ -1,0 +1,66 @@
+// Generates the Android project in a throwaway copy of the repo (prebuild rewrites package.json)
+// and fails on any drift from what the app must ship with.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import androidChecks from './android-checks.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LEFT_OUT = new Set(['node_modules', 'dist', 'android', 'ios', '.git', '.expo']);
+
+async function readOptional(file) {
+  return fs.readFile(file, 'utf8').catch(() => '');
+}
+
+async function prebuild(dir) {
+  await fs.cp(root, dir, {
+    recursive: true,
+    filter: (source) => !LEFT_OUT.has(path.relative(root, source).split(path.sep)[0]),
+  });
+  await fs.symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PORTAL_HOST: 'admin.example.org' },
+  });
+  if (run.error) throw run.error;
+  return run.status ?? 1;
+}
+
+async function readProject(dir) {
+  const app = path.join(dir, 'android', 'app');
+  const main = path.join(app, 'src', 'main');
+  const manifest = await fs.readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  return {
+    manifest,
+    strings: (await readOptional(path.join(main, 'res', 'values', 'strings.xml'))) || '<resources/>',
+    buildGradle: await readOptional(path.join(app, 'build.gradle')),
+    fonts: await fs.readdir(path.join(main, 'assets', 'fonts')).catch(() => []),
+  };
+}
+
+const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kemra-check-android-'));
+try {
+  const status = await prebuild(dir);
+  if (status !== 0) {
+    console.error(`check:android: expo prebuild failed with exit code ${status}`);
+    process.exitCode = status;
+  } else {
+    const results = await androidChecks.inspectAndroidProject(await readProject(dir));
+    for (const { name, problem } of results) {
+      console.log(problem ? `✗ ${name}: ${problem}` : `✓ ${name}`);
+    }
+    const failed = results.filter((r) => r.problem);
+    if (failed.length) {
+      console.error(`check:android: ${failed.length} of ${results.length} checks failed`);
+      process.exitCode = 1;
+    } else {
+      console.log(`check:android: all ${results.length} checks passed`);
+    }
+  }
+} finally {
+  await fs.rm(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,95 @@
+const { describe, expect, it } = require('@jest/globals');
+
+const { inspectAndroidProject } = require('./android-checks');
+
+// Trimmed from what `expo prebuild` generates for this app.
+const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.DIAL"/>
+      <data android:scheme="tel"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.SENDTO"/>
+      <data android:scheme="mailto"/>
+    </intent>
+  </queries>
+  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="false" android:usesCleartextTraffic="false">
+    <activity android:name=".MainActivity" android:windowSoftInputMode="adjustPan" android:exported="true" android:screenOrientation="unspecified">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>`;
+
+const GOOD = {
+  manifest: MANIFEST,
+  strings: '<resources>\n  <string name="app_name">Kemra Orvelle</string>\n</resources>',
+  buildGradle: 'android {\n    defaultConfig {\n        applicationId \'org.kemraorvelle.admin\'\n    }\n}',
+  fonts: ['QuicksandB.ttf'],
+};
+
+// Replaces text that must be in the fixture, so a stale row cannot pass by changing nothing.
+function swap(text, from, to) {
+  if (!text.includes(from)) throw new Error(`fixture does not contain ${from}`);
+  return text.replace(from, to);
+}
+const manifest = (from, to) => ({ manifest: swap(MANIFEST, from, to) });
+const permission = (name) =>
+  manifest(
+    '<uses-permission android:name="android.permission.VIBRATE"/>',
+    `<uses-permission android:name="android.permission.${name}"/>`,
+  );
+
+async function failures(overrides) {
+  const results = await inspectAndroidProject({ ...GOOD, ...overrides });
+  return results.filter((r) => r.problem);
+}
+
+describe('inspectAndroidProject', () => {
+  it('passes every check on the project prebuild should generate', async () => {
+    expect(await failures({})).toEqual([]);
+  });
+
+  it.each([
+    ['INTERNET not requested', manifest('android.permission.INTERNET', 'android.permission.WAKE_LOCK'), 'INTERNET permission', /INTERNET/],
+    ['camera requested', permission('CAMERA'), 'no dangerous or special permissions', /CAMERA.*blockedPermissions/],
+    ['fine location requested', permission('ACCESS_FINE_LOCATION'), 'no dangerous or special permissions', /ACCESS_FINE_LOCATION/],
+    ['overlay window requested', permission('SYSTEM_ALERT_WINDOW'), 'no dangerous or special permissions', /SYSTEM_ALERT_WINDOW/],
+    [
+      'storage kept for API 23+ only',
+      manifest('<uses-permission android:name="android.permission.VIBRATE"/>', '<uses-permission-sdk-23 android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>'),
+      'no dangerous or special permissions',
+      /WRITE_EXTERNAL_STORAGE/,
+    ],
+    ['cleartext allowed', manifest('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'), 'no cleartext traffic in release', /plain http/],
+    ['backup allowed', manifest(' android:allowBackup="false"', ''), 'no app data backup', /allowBackup/],
+    ['keyboard resizes', manifest('adjustPan', 'adjustResize'), 'keyboard pans the window', /"adjustResize"/],
+    ['portrait lock', manifest('screenOrientation="unspecified"', 'screenOrientation="portrait"'), 'orientation follows the device', /"portrait"/],
+    ['no launcher activity', manifest('android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'), 'launcher activity', /MAIN \/ LAUNCHER/],
+    ['wrong app name', { strings: '<resources><string name="app_name">kemra-orvelle-admin</string></resources>' }, 'launcher label "Kemra Orvelle"', /"kemra-orvelle-admin"/],
+    ['label points at a missing string', { strings: '<resources/>' }, 'launcher label "Kemra Orvelle"', /undefined/],
+    ['wrong application id', { buildGradle: "applicationId 'com.example.app'" }, 'application id org.kemraorvelle.admin', /"com.example.app"/],
+    ['no https query', manifest('android:scheme="https"', 'android:scheme="http"'), 'https: addresses can be handed to other apps', /"https"/],
+    ['tel queried with the wrong action', manifest('action.DIAL', 'action.CALL'), 'tel: addresses can be handed to other apps', /DIAL or .*VIEW/],
+    ['no mailto query', manifest('android:scheme="mailto"', 'android:scheme="sms"'), 'mailto: addresses can be handed to other apps', /"mailto"/],
+    ['font missing', { fonts: [] }, 'font QuicksandB.ttf packaged', /QuicksandB.ttf/],
+  ])('reports %s', async (_case, overrides, name, problem) => {
+    const failed = await failures(overrides);
+    expect(failed.map((f) => f.name)).toEqual([name]);
+    expect(failed[0].problem).toMatch(problem);
+  });
+
+  it.each(['user', 'fullSensor'])('accepts the free orientation %s', async (value) => {
+    expect(await failures(manifest('screenOrientation="unspecified"', `screenOrientation="${value}"`))).toEqual([]);
+  });
+});
