@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useScreenNavigator } from '../platform/navigation';
+import { portalAddress } from '../platform/portal';
+import { type OneShotTimer, startOneShotTimer } from '../platform/timers';
+import { requestWebViewController } from '../platform/webview/controller';
+import type { Rect, ScriptChannel, WebViewSettings } from '../platform/webview/types';
+
+function portalSettings(): WebViewSettings {
+  return {
+    url: portalAddress(),
+    javaScript: true,
+    hidden: false,
+    clearCache: false,
+    clearCookies: false,
+    mediaPlaybackRequiresUserGesture: true,
+    appSchemeHandling: true,
+    userAgent: undefined,
+    zoom: true,
+    displayZoomControls: false,
+    localStorage: true,
+    loadLocalAddress: false,
+    localAddressScope: undefined,
+    scrollBars: true,
+    multipleWindows: false,
+    applicationCache: false,
+    fileAddresses: false,
+    wideViewport: false,
+    invalidAddressPattern: undefined,
+    geolocation: false,
+    webContentDebugging: false,
+    ignoreTlsErrors: false,
+  };
+}
+
+const sameRect = (a: Rect, b: Rect) =>
+  a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+
+// Where the native web view goes: it opens over this area's first rectangle and follows later
+// changes once they have settled for 250 ms.
+export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }) {
+  const [controller] = useState(requestWebViewController);
+  const navigator = useScreenNavigator();
+  const area = useRef<View>(null);
+  const state = useRef<{ rect: Rect | null; resizeTimer: OneShotTimer | null; ended: boolean }>({
+    rect: null,
+    resizeTimer: null,
+    ended: false,
+  });
+
+  useEffect(() => {
+    const area = state.current;
+    // An earlier screen's web view must not stay on top of this one.
+    controller.close();
+    const backActions = controller.onBackAction(async () => {
+      if (!navigator.isInTree()) return;
+      if (!(await navigator.backActionWouldPop())) return;
+      if (navigator.topmostScreenKey() === navigator.screenKey) controller.close();
+      navigator.pop();
+    });
+    return () => {
+      area.ended = true;
+      backActions.remove();
+      area.resizeTimer?.cancel();
+      controller.close();
+      controller.release();
+    };
+  }, [controller, navigator]);
+
+  const report = (rect: Rect) => {
+    const current = state.current;
+    if (current.ended) return;
+    if (current.rect === null) {
+      current.rect = rect;
+      controller.open(portalSettings(), channels, rect);
+      return;
+    }
+    if (sameRect(current.rect, rect)) return;
+    current.rect = rect;
+    current.resizeTimer?.cancel();
+    current.resizeTimer = startOneShotTimer(250, () => {
+      current.resizeTimer = null;
+      if (current.rect) controller.resize(current.rect);
+    });
+  };
+
+  const measure = () => {
+    area.current?.measureInWindow((left, top, width, height) => report({ left, top, width, height }));
+  };
+
+  // Every rebuild reports the rectangle again; an unchanged one sends nothing.
+  useEffect(measure);
+
+  return (
+    <View ref={area} testID="webview-area" onLayout={measure} style={styles.area}>
+      <Text>Waiting.....</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,105 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
+
+import { rootNavigation } from '../navigation';
+import { decodeChannelMessage } from './channelMessage';
+import { channelScript } from './channelScript';
+import { watchWebViewCommands, watchWebViewLayer, webViewLayer } from './component';
+import { deliverBackAction, deliverScriptMessage } from './controller';
+import type { WebViewSettings } from './types';
+
+// Settings this web view has no switch for, and so always has:
+// application cache off (removed from Android's WebView), no pattern of invalid addresses,
+// no local address to load, TLS certificate errors never ignored (it offers no way to).
+export function webViewProps(settings: WebViewSettings): WebViewProps {
+  return {
+    source: { uri: settings.url },
+    javaScriptEnabled: settings.javaScript,
+    cacheEnabled: !settings.clearCache,
+    cacheMode: 'LOAD_DEFAULT',
+    incognito: settings.clearCookies,
+    thirdPartyCookiesEnabled: true,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    // Only web addresses load here; the library hands every other scheme to the system.
+    originWhitelist: ['http://*', 'https://*'],
+    userAgent: settings.userAgent,
+    setBuiltInZoomControls: settings.zoom,
+    setDisplayZoomControls: settings.displayZoomControls,
+    domStorageEnabled: settings.localStorage,
+    showsHorizontalScrollIndicator: settings.scrollBars,
+    showsVerticalScrollIndicator: settings.scrollBars,
+    setSupportMultipleWindows: settings.multipleWindows,
+    allowFileAccess: settings.fileAddresses,
+    allowFileAccessFromFileURLs: settings.fileAddresses,
+    allowUniversalAccessFromFileURLs: settings.fileAddresses,
+    scalesPageToFit: settings.wideViewport,
+    geolocationEnabled: settings.geolocation,
+    webviewDebuggingEnabled: settings.webContentDebugging,
+    mixedContentMode: 'never',
+  };
+}
+
+export function WebViewHost() {
+  const layer = useSyncExternalStore(watchWebViewLayer, webViewLayer);
+  const webView = useRef<WebView>(null);
+  const pageCanGoBack = useRef(false);
+  const isOpen = layer !== null;
+
+  useEffect(
+    () =>
+      watchWebViewCommands((command) => {
+        if (command.type === 'goBack') webView.current?.goBack();
+        else if (command.type === 'goForward') webView.current?.goForward();
+        else if (command.type === 'reload') webView.current?.reload();
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!isOpen) return;
+    pageCanGoBack.current = false;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (pageCanGoBack.current) {
+        webView.current?.goBack();
+        return true;
+      }
+      deliverBackAction();
+      // When the stack would pass the key on, so does the app: the system handles it.
+      return rootNavigation.isReady() && rootNavigation.canGoBack();
+    });
+    return () => subscription.remove();
+  }, [isOpen]);
+
+  if (layer === null) return null;
+
+  const { settings, channelNames, rect } = layer;
+  const script = channelScript(channelNames);
+  const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
+    const message = decodeChannelMessage(nativeEvent, settings.url, channelNames);
+    if (message) deliverScriptMessage(message.channel, message.text);
+  };
+  const onNavigationStateChange = (navigation: WebViewNavigation) => {
+    pageCanGoBack.current = navigation.canGoBack;
+  };
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <WebView
+        ref={webView}
+        {...webViewProps(settings)}
+        style={styles.page}
+        containerStyle={[styles.frame, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
+        injectedJavaScriptBeforeContentLoaded={script}
+        injectedJavaScript={script}
+        onMessage={onMessage}
+        onNavigationStateChange={onNavigationStateChange}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', flex: 0 },
+  page: { backgroundColor: 'white' },
+});

@@ -1,0 +1,50 @@
+import type { Rect, WebViewCommand, WebViewSettings } from './types';
+
+// The one native web view of the process, as the host draws it: absent, or open at a rectangle.
+export type WebViewLayer = {
+  readonly settings: WebViewSettings;
+  readonly channelNames: readonly string[];
+  readonly rect: Rect;
+} | null;
+
+type CommandListener = (command: WebViewCommand) => void;
+
+let layer: WebViewLayer = null;
+const commandListeners = new Set<CommandListener>();
+const layerListeners = new Set<() => void>();
+
+function nextLayer(current: WebViewLayer, command: WebViewCommand): WebViewLayer {
+  switch (command.type) {
+    case 'open':
+      return { settings: command.settings, channelNames: command.channelNames, rect: command.rect };
+    case 'resize':
+      return current && { ...current, rect: command.rect };
+    case 'close':
+      return null;
+    default:
+      return current;
+  }
+}
+
+export function sendToWebView(command: WebViewCommand): void {
+  const next = nextLayer(layer, command);
+  if (next !== layer) {
+    layer = next;
+    layerListeners.forEach((listener) => listener());
+  }
+  commandListeners.forEach((listener) => listener(command));
+}
+
+export function watchWebViewCommands(listener: CommandListener): () => void {
+  commandListeners.add(listener);
+  return () => commandListeners.delete(listener);
+}
+
+export function watchWebViewLayer(listener: () => void): () => void {
+  layerListeners.add(listener);
+  return () => layerListeners.delete(listener);
+}
+
+export function webViewLayer(): WebViewLayer {
+  return layer;
+}

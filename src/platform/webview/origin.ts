@@ -1,0 +1,17 @@
+const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+// Scheme, host and port of an http(s) address, normalised; null for anything else.
+// Parsed by hand because React Native's URL has no origin.
+export function originOf(address: string): string | null {
+  const match = /^(https?):\/\/([^/?#\\]*)(?:[/?#]|$)/i.exec(address);
+  if (!match) return null;
+  const scheme = match[1]!.toLowerCase();
+  const authority = match[2]!.toLowerCase();
+  if (authority.includes('@')) return null;
+  const hostPort = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(authority);
+  if (!hostPort) return null;
+  const host = hostPort[1]!;
+  const port = hostPort[2] === undefined ? defaultPorts[scheme]! : String(Number(hostPort[2]));
+  if (host === '' || Number(port) > 65535) return null;
+  return `${scheme}://${host}:${port}`;
+}
