@@ -16,7 +16,7 @@ afterEach(() => {
 // Async so that work the timers start (icon fonts, promises) settles inside act.
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-const stack = () => rootNavigation.getRootState().routes.map((route) => ({ name: route.name, key: route.key }));
+const stack = () => (rootNavigation.getRootState()?.routes ?? []).map((route) => ({ name: route.name, key: route.key }));
 
 describe('MyApp', () => {
   it('builds an equal description every time', () => {
