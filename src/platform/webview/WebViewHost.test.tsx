@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { advance, landscape, layOutArea, phone, type Portal, startPortal } from '../../testing/portal';
+import { channelScript } from './channelScript';
+
+let portal: Portal;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  portal = await startPortal();
+  layOutArea(phone);
+});
+afterEach(() => {
+  portal.unmount();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
+
+describe('the native web view', () => {
+  it.each([
+    ['newSource', { uri: 'https://admin.example.org/adminorvelle/' }],
+    ['javaScriptEnabled', true],
+    ['cacheEnabled', true],
+    ['cacheMode', 'LOAD_DEFAULT'],
+    ['incognito', false],
+    ['thirdPartyCookiesEnabled', true],
+    ['mediaPlaybackRequiresUserAction', true],
+    ['userAgent', undefined],
+    ['setBuiltInZoomControls', true],
+    ['setDisplayZoomControls', false],
+    ['domStorageEnabled', true],
+    ['showsHorizontalScrollIndicator', true],
+    ['showsVerticalScrollIndicator', true],
+    ['setSupportMultipleWindows', false],
+    ['allowFileAccess', false],
+    ['allowFileAccessFromFileURLs', false],
+    ['allowUniversalAccessFromFileURLs', false],
+    ['scalesPageToFit', false],
+    ['geolocationEnabled', false],
+    ['webviewDebuggingEnabled', false],
+    ['mixedContentMode', 'never'],
+    ['messagingEnabled', true],
+  ])('is given %s = %j', (prop, value) => {
+    expect(nativeWebView().props[prop]).toEqual(value);
+  });
+
+  it('installs the channels both before and after the content loads', () => {
+    const { props } = nativeWebView();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(channelScript(['Print']));
+    expect(props.injectedJavaScript).toBe(channelScript(['Print']));
+    expect(props.injectedJavaScriptForMainFrameOnly).not.toBe(false);
+  });
+
+  it('lies over the area at its window rectangle and follows it', async () => {
+    const frame = () => {
+      let node = nativeWebView().parent;
+      while (node && typeof node.type !== 'string') node = node.parent;
+      return node;
+    };
+    expect(frame()).toHaveStyle({ position: 'absolute', left: 0, top: 24, width: 390, height: 724 });
+    layOutArea(landscape);
+    await advance(250);
+    expect(frame()).toHaveStyle({ position: 'absolute', left: 0, top: 24, width: 844, height: 270 });
+  });
+});
+
+describe('addresses', () => {
+  const shouldStart = (url: string) =>
+    act(async () => {
+      nativeWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } });
+    });
+
+  it.each(['tel:+441234567890', 'mailto:board@example.org', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x'])(
+    'hands %s to the system instead of loading it',
+    async (url) => {
+      await shouldStart(url);
+      expect(Linking.openURL).toHaveBeenCalledWith(url);
+      expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(false, 7);
+    },
+  );
+
+  it.each(['https://admin.example.org/adminorvelle/users', 'https://other.example/'])('loads %s in the web view', async (url) => {
+    jest.mocked(Linking.openURL).mockClear();
+    await shouldStart(url);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 7);
+  });
+});
+
+describe('page messages', () => {
+  const post = (url: string, data: string) =>
+    act(() => fireEvent(nativeWebView(), 'message', { nativeEvent: { url, data } }));
+
+  it('writes Print texts from the portal in the order they arrive and drops the rest', () => {
+    post('https://admin.example.org', JSON.stringify({ channel: 'Print', message: 'one' }));
+    post('https://evil.example', JSON.stringify({ channel: 'Print', message: 'foreign' }));
+    post('https://admin.example.org/adminorvelle/', 'not json');
+    post('https://admin.example.org/adminorvelle/', JSON.stringify({ channel: 'print', message: 'case' }));
+    post('https://admin.example.org/adminorvelle/', JSON.stringify({ channel: 'Print', message: 'two' }));
+    expect(portal.log).toEqual(['one', 'two']);
+  });
+});
+
+describe('the system back key', () => {
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('goes back in the page when it has an earlier entry', () => {
+    const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    act(() =>
+      fireEvent(nativeWebView(), 'loadingFinish', {
+        nativeEvent: { url: 'https://admin.example.org/adminorvelle/users', canGoBack: true, canGoForward: false, loading: false, title: '' },
+      }),
+    );
+    pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('passes to the system at the first page, closing nothing', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    portal.commands.length = 0;
+    pressBack();
+    await advance(100);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(portal.commands).toEqual([]);
+    expect(nativeWebView()).toBeTruthy();
+  });
+});

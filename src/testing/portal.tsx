@@ -1,0 +1,58 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../main';
+import { ApplicationRoot } from '../platform/application';
+import { setLogOutput } from '../platform/log';
+import { watchWebViewCommands } from '../platform/webview/component';
+import type { Rect, WebViewCommand } from '../platform/webview/types';
+
+// Async so that work the timers start (icon fonts, promises) settles inside act.
+export const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+export interface Portal {
+  commands: WebViewCommand[];
+  log: string[];
+  unmount(): void;
+  rerender(): void;
+}
+
+// Starts the whole app and waits out the splash; records what the web view component receives
+// and what is written to the log.
+export async function startPortal(): Promise<Portal> {
+  const commands: WebViewCommand[] = [];
+  const log: string[] = [];
+  const stopWatching = watchWebViewCommands((command) => commands.push(command));
+  const restoreLog = setLogOutput((line) => log.push(line));
+  // Until the window lays the area out, measuring it reports nothing.
+  nativeViewMethods().measureInWindow.mockReset();
+  const app = new MyApp();
+  const view = render(<ApplicationRoot application={app} />);
+  await advance(3000);
+  await advance(1000);
+  return {
+    commands,
+    log,
+    rerender: () => view.rerender(<ApplicationRoot application={app} />),
+    unmount() {
+      view.unmount();
+      stopWatching();
+      setLogOutput(restoreLog);
+    },
+  };
+}
+
+function nativeViewMethods(): { measureInWindow: jest.Mock } {
+  return jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
+}
+
+// The window puts the web view area at rect: native layout reports it and measuring returns it.
+export function layOutArea(rect: Rect): void {
+  const area = screen.getByTestId('webview-area');
+  nativeViewMethods().measureInWindow.mockImplementation((report: (...values: number[]) => void) =>
+    report(rect.left, rect.top, rect.width, rect.height),
+  );
+  fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: rect.width, height: rect.height } } });
+}
+
+export const phone: Rect = { left: 0, top: 24, width: 390, height: 724 };
+export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
