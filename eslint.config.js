@@ -13,7 +13,7 @@ const platformOnly = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', '.expo/*'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'coverage/**', '.expo/**', 'bench/out/**'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
