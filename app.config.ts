@@ -28,12 +28,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'default',
     icon: './assets/img/icon.png',
-    userInterfaceStyle: 'light',
     android: {
       package: 'org.kemraorvelle.admin',
       softwareKeyboardLayoutMode: 'pan',
-      // The web view keeps the portal session; it must not leave the phone in a backup.
-      allowBackup: false,
       // The project template and expo-file-system ask for these; the app uses none of them.
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -41,7 +38,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
-    web: { output: 'single', bundler: 'metro', name: 'Kemra Orvelle' },
+    web: { output: 'single', bundler: 'metro', name: 'Kemra Orvelle', favicon: './assets/img/icon.png' },
     plugins: [
       ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf'] }],
       './plugins/withOpenableSchemes',

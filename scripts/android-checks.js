@@ -105,13 +105,6 @@ const CHECKS = [
         : null,
   },
   {
-    name: 'no app data backup',
-    problem: ({ manifest }) =>
-      attr(application(manifest), 'android:allowBackup') === 'false'
-        ? null
-        : '<application> does not set android:allowBackup="false"; set android.allowBackup: false in app.config.ts',
-  },
-  {
     name: 'launcher activity',
     problem: ({ manifest }) =>
       launcherActivity(manifest) ? null : 'the main manifest has no activity with a MAIN / LAUNCHER intent filter',

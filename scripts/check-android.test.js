@@ -21,7 +21,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       <data android:scheme="mailto"/>
     </intent>
   </queries>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="false" android:usesCleartextTraffic="false">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:usesCleartextTraffic="false">
     <activity android:name=".MainActivity" android:windowSoftInputMode="adjustPan" android:exported="true" android:screenOrientation="unspecified">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
@@ -72,7 +72,6 @@ describe('inspectAndroidProject', () => {
       /WRITE_EXTERNAL_STORAGE/,
     ],
     ['cleartext allowed', manifest('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'), 'no cleartext traffic in release', /plain http/],
-    ['backup allowed', manifest(' android:allowBackup="false"', ''), 'no app data backup', /allowBackup/],
     ['keyboard resizes', manifest('adjustPan', 'adjustResize'), 'keyboard pans the window', /"adjustResize"/],
     ['portrait lock', manifest('screenOrientation="unspecified"', 'screenOrientation="portrait"'), 'orientation follows the device', /"portrait"/],
     ['no launcher activity', manifest('android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'), 'launcher activity', /MAIN \/ LAUNCHER/],

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
+import { useNativeDriver } from './nativeDriver';
+
 interface Props {
   trackColor: string;
   arcColor: string;
@@ -14,7 +16,7 @@ export function ProgressRing({ trackColor, arcColor, strokeWidth, size }: Props)
 
   useEffect(() => {
     const spin = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver }),
     );
     spin.start();
     return () => spin.stop();
