@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScreenNavigator } from '../platform/navigation';
@@ -42,6 +42,11 @@ const sameRect = (a: Rect, b: Rect) =>
 export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }) {
   const [controller] = useState(requestWebViewController);
   const navigator = useScreenNavigator();
+  // The lifecycle effect runs once per area; it reads the navigator of the latest build.
+  const latestNavigator = useRef(navigator);
+  useLayoutEffect(() => {
+    latestNavigator.current = navigator;
+  });
   const area = useRef<View>(null);
   const state = useRef<{ rect: Rect | null; resizeTimer: OneShotTimer | null; ended: boolean }>({
     rect: null,
@@ -54,6 +59,7 @@ export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }
     // An earlier screen's web view must not stay on top of this one.
     controller.close();
     const backActions = controller.onBackAction(async () => {
+      const navigator = latestNavigator.current;
       if (!navigator.isInTree()) return;
       if (!(await navigator.backActionWouldPop())) return;
       if (navigator.topmostScreenKey() === navigator.screenKey) controller.close();
@@ -66,7 +72,7 @@ export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }
       controller.close();
       controller.release();
     };
-  }, [controller, navigator]);
+  }, [controller]);
 
   const report = (rect: Rect) => {
     const current = state.current;
