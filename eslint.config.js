@@ -16,7 +16,8 @@ module.exports = defineConfig([
   { ignores: ['dist/**', 'android/**', 'ios/**', 'coverage/**', '.expo/**', 'bench/out/**'] },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    // Tests and their harness may set the stage with the libraries directly.
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
 ]);
