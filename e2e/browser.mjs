@@ -1,0 +1,70 @@
+// Shared launch and page helpers for the browser tests; scripts/test-browser.mjs provides the env.
+import { chromium } from 'playwright-core';
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export const PHONE = { width: 390, height: 844 };
+
+function required(name, value) {
+  if (!value) throw new Error(`${name} is not set: run the browser tests with npm run test:browser.`);
+  return value;
+}
+
+export const previewUrl = () => required('PREVIEW_URL', process.env.PREVIEW_URL);
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: required('CHROMIUM_PATH', process.env.CHROMIUM_PATH), args: CHROMIUM_ARGS });
+}
+
+// A fresh context per page, so storage and history never leak between tests.
+export async function openApp(browser, { viewport = PHONE, initScript } = {}) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  if (initScript) await page.addInitScript(initScript);
+  await page.goto(previewUrl());
+  return page;
+}
+
+// The portal frame once the splash has handed over and the first page has loaded.
+export async function portalFrame(page) {
+  const frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: 10_000 })).contentFrame();
+  await frame.waitForSelector('h1');
+  return frame;
+}
+
+// Waits inside the page, so a busy test machine stretches Node's clock, not the page's.
+export const pageDelay = (page, ms) => page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);
+
+export const boxOf = (handle) =>
+  handle.evaluate((element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return { left, top, width, height };
+  });
+
+// Stamps every change of the portal frame's placement and every window resize, in page time.
+export const recordFrameMoves = (page) =>
+  page.evaluate(() => {
+    const iframe = document.querySelector('iframe[title="Portal"]');
+    const record = { moves: [], resizes: [] };
+    window.__frameMoves = record;
+    new MutationObserver(() => {
+      const { left, top, width, height } = iframe.style;
+      record.moves.push({ at: performance.now(), rect: [left, top, width, height].map(parseFloat) });
+    }).observe(iframe, { attributes: true, attributeFilter: ['style'] });
+    window.addEventListener('resize', () =>
+      record.resizes.push({ at: performance.now(), width: innerWidth, height: innerHeight }),
+    );
+  });
+
+export const frameMoves = (page) => page.evaluate(() => window.__frameMoves);
+
+export const areaRect = (page) =>
+  page.evaluate(() => {
+    const { left, top, width, height } = document.querySelector('[data-testid="webview-area"]').getBoundingClientRect();
+    return [left, top, width, height];
+  });

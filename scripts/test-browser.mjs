@@ -1,0 +1,106 @@
+// Builds the preview for a free local port, serves it and runs e2e/*.test.mjs in real Chromium.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../preview/server.mjs';
+import { outputDir } from './build-web.mjs';
+import { buildPreview } from './start.mjs';
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return isExecutable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of BROWSER_NAMES) {
+    const found = dirs.map((dir) => path.join(dir, name)).find(isExecutable);
+    if (found) return found;
+  }
+  return null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// Served from a private copy: another engineer's rebuild of dist/web must not change it mid-run.
+function buildCopyFor(portalHost) {
+  buildPreview(portalHost);
+  const served = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-'));
+  cpSync(outputDir, served, { recursive: true });
+  return served;
+}
+
+function runTests(env) {
+  const files = readdirSync('e2e')
+    .filter((file) => file.endsWith('.test.mjs'))
+    .sort()
+    .map((file) => path.join('e2e', file));
+  // One file at a time: the timing tests measure windows that parallel browsers would stretch.
+  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], { stdio: 'inherit', env });
+  // Stopped from outside: end the tests first, so the server and the copy are still cleaned up.
+  const stop = (signal) => child.kill(signal);
+  process.on('SIGINT', stop).on('SIGTERM', stop);
+  return new Promise((resolve) => {
+    child.on('exit', (code) => {
+      process.off('SIGINT', stop).off('SIGTERM', stop);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+async function main() {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    const why = process.env.CHROMIUM_PATH
+      ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`
+      : `no ${BROWSER_NAMES.join(', ')} on PATH`;
+    const how = 'install one (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary';
+    if (process.env.CI === 'true') {
+      console.error(`Browser tests cannot run under CI: ${why}; ${how}.`);
+      return 1;
+    }
+    console.log(`Browser tests skipped: ${why}; ${how}.`);
+    return 0;
+  }
+
+  const port = await freePort();
+  const portalHost = `127.0.0.1:${port}`;
+  const served = buildCopyFor(portalHost);
+  let server;
+  try {
+    // The port may have been taken since it was probed; startServer then fails loudly.
+    server = await startServer({ root: served, port });
+    console.log(`Browser tests against ${server.url} with ${chromiumPath}`);
+    return await runTests({ ...process.env, PREVIEW_URL: server.url, CHROMIUM_PATH: chromiumPath });
+  } finally {
+    await server?.close();
+    rmSync(served, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error.message);
+    process.exit(1);
+  },
+);
