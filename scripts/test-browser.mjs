@@ -6,8 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../preview/server.mjs';
-import { outputDir } from './build-web.mjs';
-import { buildPreview } from './start.mjs';
+import { buildWeb, outputDir } from './build-web.mjs';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -43,7 +42,7 @@ function freePort() {
 
 // Served from a private copy: another engineer's rebuild of dist/web must not change it mid-run.
 function buildCopyFor(portalHost) {
-  buildPreview(portalHost);
+  buildWeb({ portalHost });
   const served = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-'));
   cpSync(outputDir, served, { recursive: true });
   return served;
