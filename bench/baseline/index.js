@@ -1,0 +1,6 @@
+// The floor for size, first paint and heap: the same Expo stack drawing one View.
+// White, so the browser records a first paint for it as it does for the splash.
+import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+
+registerRootComponent(() => <View style={{ flex: 1, backgroundColor: 'white' }} />);

@@ -1,0 +1,67 @@
+// Where the app's start-up goes before its first paint: a CPU profile of one cold load of the
+// web export that `npm run bench` left in bench/out, with self time summed by package.
+// Run: node bench/profile-start.mjs [app-web|baseline-web]
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { startServer } from '../preview/server.mjs';
+import { packageOf, segmentsOf } from './bundle-map.mjs';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const which = process.argv[2] ?? 'app-web';
+const root = path.join(benchDir, 'out', which);
+const jsDir = path.join(root, '_expo', 'static', 'js', 'web');
+const bundleName = readdirSync(jsDir).find((f) => f.endsWith('.js'));
+const map = JSON.parse(readFileSync(path.join(jsDir, `${bundleName}.map`), 'utf8'));
+
+// Per generated line, the segments in column order, to find the source of a profiled position.
+const byLine = [];
+for (const { line, column, source } of segmentsOf(map.mappings)) (byLine[line] ??= []).push({ column, source });
+function sourceAt(line, column) {
+  let found = null;
+  for (const segment of byLine[line] ?? []) {
+    if (segment.column > column) break;
+    if (segment.source !== null) found = segment.source;
+  }
+  return found === null ? '(bundle)' : packageOf(map.sources[found]);
+}
+
+const server = await startServer({ root, port: 0 });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await page.goto(server.url);
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+  const { profile } = await cdp.send('Profiler.stop');
+  const paint = await page.evaluate(() => performance.getEntriesByType('paint').map((e) => `${e.name} ${e.startTime.toFixed(0)} ms`));
+
+  const ms = new Map();
+  const dt = new Map(profile.nodes.map((n) => [n.id, 0]));
+  profile.samples.forEach((id, i) => dt.set(id, dt.get(id) + (profile.timeDeltas[i + 1] ?? 0) / 1000));
+  for (const node of profile.nodes) {
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    const name = url.includes('/_expo/static/js/')
+      ? sourceAt(lineNumber, columnNumber)
+      : url
+        ? '(other script)'
+        : `(${functionName || 'native'})`;
+    ms.set(name, (ms.get(name) ?? 0) + dt.get(node.id));
+  }
+  console.log(`${which}: ${paint.join(', ')}; self time until the first paint by package:`);
+  for (const [name, t] of [...ms].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
