@@ -1,5 +1,6 @@
 // Benchmark of the browser preview and the bundles against an empty Expo app on the same stack.
 // It asserts only that every message arrived and that resize counts are right; the rest is printed.
+/* global __bench, __BUNDLE_START_TIME__ -- globals of the measured page, used in code evaluated there */
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
