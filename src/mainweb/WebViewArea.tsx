@@ -95,8 +95,8 @@ export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }
     area.current?.measureInWindow((left, top, width, height) => report({ left, top, width, height }));
   };
 
-  // Every rebuild reports the rectangle again; an unchanged one sends nothing.
-  useEffect(measure);
+  // Every rebuild reports the rectangle again, the first one before the first frame; an unchanged one sends nothing.
+  useLayoutEffect(measure);
 
   return (
     <View ref={area} testID="webview-area" onLayout={measure} style={styles.area}>

@@ -1,14 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MaterialIcon, type MaterialIconName } from './materialIcons';
 
 export function BottomAppBar({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return <View style={[styles.bar, { paddingBottom: insets.bottom }]}>{children}</View>;
 }
-
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
 interface IconButtonProps {
   icon: MaterialIconName;
@@ -27,7 +26,7 @@ export function IconButton({ icon, accessibilityLabel, onPress }: IconButtonProp
       android_ripple={{ color: 'rgba(29, 27, 32, 0.12)', borderless: true, radius: 24 }}
       style={styles.button}
     >
-      <MaterialIcons name={icon} size={24} color="#49454F" />
+      <MaterialIcon name={icon} size={24} color="#49454F" />
     </Pressable>
   );
 }
