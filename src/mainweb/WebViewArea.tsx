@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { measureInWindow } from '../platform/layout';
 import { useScreenNavigator } from '../platform/navigation';
 import { portalAddress } from '../platform/portal';
 import { type OneShotTimer, startOneShotTimer } from '../platform/timers';
@@ -54,7 +55,8 @@ export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }
     ended: false,
   });
 
-  useEffect(() => {
+  // Before the first measurement below: on creation, close first, then listen.
+  useLayoutEffect(() => {
     const area = state.current;
     // An earlier screen's web view must not stay on top of this one.
     controller.close();
@@ -92,7 +94,7 @@ export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }
   };
 
   const measure = () => {
-    area.current?.measureInWindow((left, top, width, height) => report({ left, top, width, height }));
+    if (area.current) measureInWindow(area.current, (left, top, width, height) => report({ left, top, width, height }));
   };
 
   // Every rebuild reports the rectangle again, the first one before the first frame; an unchanged one sends nothing.

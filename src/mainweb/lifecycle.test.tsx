@@ -203,3 +203,12 @@ it('opens a portal screen after a removed one on a fresh controller, which hears
   expect([...first.log, ...second.log, ...log]).toEqual(['before', 'after']);
   second.unmount();
 });
+
+describe('a window that has laid the area out before its first frame', () => {
+  it('closes first, then opens once at that rectangle', async () => {
+    const portal = await startPortal({ windowRect: phone });
+    expect(commands).toEqual(['close', 'open']);
+    expect(portal.commands[1]).toMatchObject({ type: 'open', rect: phone });
+    portal.unmount();
+  });
+});

@@ -18,13 +18,14 @@ export interface Portal {
 
 // Starts the whole app and waits out the splash; records what the web view component receives
 // and what is written to the log.
-export async function startPortal(): Promise<Portal> {
+export async function startPortal({ windowRect }: { windowRect?: Rect } = {}): Promise<Portal> {
   const commands: WebViewCommand[] = [];
   const log: string[] = [];
   const stopWatching = watchWebViewCommands((command) => commands.push(command));
   const restoreLog = setLogOutput((line) => log.push(line));
   // Until the window lays the area out, measuring it reports nothing.
   nativeViewMethods().measureInWindow.mockReset();
+  if (windowRect) setWindowRect(windowRect);
   const app = new MyApp();
   const view = render(<ApplicationRoot application={app} />);
   await advance(3000);
@@ -45,12 +46,16 @@ function nativeViewMethods(): { measureInWindow: jest.Mock } {
   return jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
 }
 
-// The window puts the web view area at rect: native layout reports it and measuring returns it.
-export function layOutArea(rect: Rect): void {
-  const area = screen.getByTestId('webview-area');
+function setWindowRect(rect: Rect): void {
   nativeViewMethods().measureInWindow.mockImplementation((report: (...values: number[]) => void) =>
     report(rect.left, rect.top, rect.width, rect.height),
   );
+}
+
+// The window puts the web view area at rect: native layout reports it and measuring returns it.
+export function layOutArea(rect: Rect): void {
+  const area = screen.getByTestId('webview-area');
+  setWindowRect(rect);
   fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: rect.width, height: rect.height } } });
 }
 
