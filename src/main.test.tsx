@@ -4,8 +4,8 @@ import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { MyApp, MyHomePage } from './main';
 import { Datamain } from './mainweb/datamain';
-import { type Application, ApplicationRoot, findRoute } from './platform/application';
-import { rootNavigation } from './platform/navigation';
+import { type Application, ApplicationRoot } from './platform/application';
+import { findRoute, rootNavigation, useScreenNavigator } from './platform/navigation';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -32,7 +32,7 @@ describe('MyApp', () => {
   });
 
   it('builds a fresh portal screen each time the route is built', () => {
-    const build = findRoute(new MyApp().build(), '/Datamain')!;
+    const build = findRoute(new MyApp().build().routes, '/Datamain')!;
     const [first, second] = [build(), build()];
     expect(first.type).toBe(Datamain);
     expect(second.type).toBe(Datamain);
@@ -41,7 +41,7 @@ describe('MyApp', () => {
 
   it.each(['/datamain', '/Datamain/', 'Datamain', '/', '', 'home', 'toString', '__proto__'])(
     'finds no route for %j',
-    (name) => expect(findRoute(new MyApp().build(), name)).toBeUndefined(),
+    (name) => expect(findRoute(new MyApp().build().routes, name)).toBeUndefined(),
   );
 
   it('refuses a request for a route it does not have, with the known names', () => {
@@ -58,7 +58,6 @@ describe('MyApp', () => {
 });
 
 function RequestRoute({ name }: { name: string }) {
-  const { useScreenNavigator } = jest.requireActual('./platform/navigation');
   const navigator = useScreenNavigator();
   return (
     <Pressable onPress={() => navigator.replace(name)}>

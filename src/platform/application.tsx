@@ -16,10 +16,12 @@ export interface AppDescription {
   // Shown as the bottom of the navigation stack.
   readonly home: ComponentType;
   readonly routes: Readonly<Record<string, RouteBuilder>>;
+  // React Native draws no debug banner; the description records that none is wanted.
   readonly debugBanner: false;
   readonly title: string;
   // Left to the toolkit's defaults when absent.
   readonly theme?: undefined;
+  // Texts are not localised, and the root keeps the layout left to right.
   readonly locales: readonly ['en-US'];
 }
 
@@ -31,10 +33,6 @@ export interface Application {
 const homeScreenName = 'home';
 
 const Stack = createNativeStackNavigator();
-
-export function findRoute(description: AppDescription, name: string): RouteBuilder | undefined {
-  return Object.hasOwn(description.routes, name) ? description.routes[name] : undefined;
-}
 
 function routeScreen(builder: RouteBuilder): ComponentType {
   // The builder runs each time the route is built, so every visit gets a fresh screen.

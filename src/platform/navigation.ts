@@ -10,6 +10,11 @@ export const rootNavigation = createNavigationContainerRef();
 
 export const RouteTableContext = createContext<Readonly<Record<string, unknown>>>({});
 
+// Exact, case-sensitive lookup; names the table does not hold (prototype keys among them) find nothing.
+export function findRoute<Builder>(routes: Readonly<Record<string, Builder>>, name: string): Builder | undefined {
+  return Object.hasOwn(routes, name) ? routes[name] : undefined;
+}
+
 export interface ScreenNavigator {
   // The stack's key of the screen that holds the calling content.
   readonly screenKey: string;
@@ -40,7 +45,7 @@ export function useScreenNavigator(): ScreenNavigator {
       screenKey: key,
       isInTree: () => inTree.current,
       replace(routeName) {
-        if (!Object.hasOwn(routes, routeName)) {
+        if (findRoute(routes, routeName) === undefined) {
           const known = Object.keys(routes).map((name) => `"${name}"`).join(', ');
           throw new Error(`No route named "${routeName}" in the route table (known: ${known}).`);
         }
