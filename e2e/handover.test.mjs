@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp } from './browser.mjs';
+import { launchBrowser, openApp, PHONE, previewUrl } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -36,5 +36,20 @@ describe('hand-over', () => {
       return !splashLogo || !splashLogo.checkVisibility();
     });
     await page.context().close();
+  });
+
+  it('still hands over when the logo and the font cannot be loaded', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.route(/\.(jpg|ttf)(\?|$)/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.addInitScript(recordHandOver);
+    await page.goto(previewUrl());
+
+    // The name falls back to the default font and stays readable where the logo would be.
+    await page.getByText('Kemra Orvelle').waitFor();
+    await page.waitForFunction(() => window.__handOver.portal !== undefined, null, { timeout: 10_000 });
+    const { logo, portal } = await page.evaluate(() => window.__handOver);
+    assert.ok(portal - logo >= 3000 && portal - logo <= 3500, `portal shown ${(portal - logo).toFixed(1)} ms after the splash`);
+    await context.close();
   });
 });
