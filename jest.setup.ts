@@ -5,16 +5,18 @@ for (const level of ['error', 'warn'] as const) {
   });
 }
 
-// The embedded app config comes from the native build; this is what PORTAL_HOST=admin.example.org gives.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  const expoConfig = {
-    name: 'Kemra Orvelle',
-    slug: 'kemra-orvelle-admin',
-    extra: { portalAddress: 'https://admin.example.org/adminorvelle/' },
-  };
-  return { ...actual, __esModule: true, default: { ...actual.default, expoConfig } };
-});
+// The native half of expo-constants hands over the app config embedded at build time, as JSON
+// on Android; this is what PORTAL_HOST=admin.example.org embeds.
+jest.mock('./node_modules/expo-constants/build/ExponentConstants', () => ({
+  __esModule: true,
+  default: {
+    manifest: JSON.stringify({
+      name: 'Kemra Orvelle',
+      slug: 'kemra-orvelle-admin',
+      extra: { portalAddress: 'https://admin.example.org/adminorvelle/' },
+    }),
+  },
+}));
 
 // The web view's JavaScript is real; only its native half is missing here.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
