@@ -1,19 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deliverBackAction, deliverScriptMessage, requestWebViewController } from '../platform/webview/controller';
-import { advance, landscape, layOutArea, phone, type Portal, startPortal } from '../testing/portal';
+import { advance, landscape, layOutArea, phone, portalForEachTest } from '../testing/portal';
 
-let portal: Portal;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  portal = await startPortal();
-});
-afterEach(() => {
-  portal.unmount();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const portal = portalForEachTest();
 
 const types = () => portal.commands.map((command) => command.type);
 const squarish = { left: 0, top: 24, width: 600, height: 600 };

@@ -61,3 +61,34 @@ export function layOutArea(rect: Rect): void {
 
 export const phone: Rect = { left: 0, top: 24, width: 390, height: 724 };
 export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
+
+// Each test of the calling file gets, on fake timers, a fresh app that has handed over to the
+// portal (with the area laid out at layOut, when given).
+export function portalForEachTest({ layOut }: { layOut?: Rect } = {}): Portal {
+  let current: Portal | undefined;
+  const portal = () => {
+    if (!current) throw new Error('The portal runs only inside a test.');
+    return current;
+  };
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    current = await startPortal();
+    if (layOut) layOutArea(layOut);
+  });
+  afterEach(() => {
+    current?.unmount();
+    current = undefined;
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+  return {
+    get commands() {
+      return portal().commands;
+    },
+    get log() {
+      return portal().log;
+    },
+    unmount: () => portal().unmount(),
+    rerender: () => portal().rerender(),
+  };
+}

@@ -3,22 +3,12 @@ import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { advance, landscape, layOutArea, phone, type Portal, startPortal } from '../../testing/portal';
+import { advance, landscape, layOutArea, phone, portalForEachTest } from '../../testing/portal';
 import { channelScript } from './channelScript';
 
-let portal: Portal;
+const portal = portalForEachTest({ layOut: phone });
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  portal = await startPortal();
-  layOutArea(phone);
-});
-afterEach(() => {
-  portal.unmount();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 

@@ -1,23 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 
-import { layOutArea, phone, type Portal, startPortal } from '../../testing/portal';
+import { phone, portalForEachTest } from '../../testing/portal';
 import { channelScript } from './channelScript';
 
 // What a hostile or broken page can post, fed in where the native side delivers page messages.
 
-let portal: Portal;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  portal = await startPortal();
-  layOutArea(phone);
-});
-afterEach(() => {
-  portal.unmount();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const portal = portalForEachTest({ layOut: phone });
 
 const portalUrl = 'https://admin.example.org/adminorvelle/';
 const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
