@@ -8,8 +8,7 @@ export const outputDir = 'dist/web';
 
 export function buildWeb({ portalHost = process.env.PORTAL_HOST ?? `127.0.0.1:${process.env.PORT ?? 8081}` } = {}) {
   rmSync(outputDir, { recursive: true, force: true });
-  // --clear: Metro's transform cache would keep the app config, and so the portal host, of an earlier build.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     stdio: 'inherit',
     env: { ...process.env, PORTAL_HOST: portalHost, EXPO_OFFLINE: '1', CI: '1' },
   });
