@@ -6,15 +6,13 @@ import { MyApp, MyHomePage } from './main';
 import { Datamain } from './mainweb/datamain';
 import { type Application, ApplicationRoot } from './platform/application';
 import { findRoute, rootNavigation, useScreenNavigator } from './platform/navigation';
+import { advance } from './testing/portal';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
-
-// Async so that work the timers start (icon fonts, promises) settles inside act.
-const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 const stack = () => (rootNavigation.getRootState()?.routes ?? []).map((route) => ({ name: route.name, key: route.key }));
 

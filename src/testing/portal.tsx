@@ -6,6 +6,23 @@ import { setLogOutput } from '../platform/log';
 import { watchWebViewCommands } from '../platform/webview/component';
 import type { Rect, WebViewCommand } from '../platform/webview/types';
 
+export const phone: Rect = { left: 0, top: 24, width: 390, height: 724 };
+export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
+
+// A first render makes React Native require its renderer (740 KB) and some 70 other modules, which a
+// cold Babel cache transforms in 5 to 15 s on a loaded machine. So every file that imports the harness
+// starts the app once, open at a rectangle, before its first test, under a limit that fits such a
+// transform; the tests' own 5 s limits then time only the tests.
+const coldStartLimitMs = 120_000;
+beforeAll(async () => {
+  jest.useFakeTimers();
+  (await startPortal({ windowRect: phone })).unmount();
+  nativeViewMethods().measureInWindow.mockReset();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.clearAllMocks();
+}, coldStartLimitMs);
+
 // Async so that work the timers start (icon fonts, promises) settles inside act.
 export const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
@@ -59,8 +76,6 @@ export function layOutArea(rect: Rect): void {
   fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: rect.width, height: rect.height } } });
 }
 
-export const phone: Rect = { left: 0, top: 24, width: 390, height: 724 };
-export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
 
 // Each test of the calling file gets, on fake timers, a fresh app that has handed over to the
 // portal (with the area laid out at layOut, when given).
