@@ -1,7 +1,12 @@
+import { logcatEntries } from './logcatEntries';
+
 export type LogOutput = (line: string) => void;
 
-// The platform collects console output into the app log (logcat on Android, the console in a browser).
-const consoleOutput: LogOutput = (line) => console.log(line);
+// React Native hands console output to Android's log, which cuts long entries; a long text
+// goes out as consecutive entries that together hold it.
+const consoleOutput: LogOutput = (line) => {
+  for (const entry of logcatEntries(line)) console.log(entry);
+};
 
 let output = consoleOutput;
 
