@@ -40,7 +40,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     web: { output: 'single', bundler: 'metro', name: 'Kemra Orvelle', favicon: './assets/img/icon.png' },
     plugins: [
-      ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf'] }],
+      ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf', './assets/fonts/MaterialIconsBar.ttf'] }],
       './plugins/withOpenableSchemes',
     ],
     extra: { portalAddress: portalAddress(parsePortalHost(process.env.PORTAL_HOST)) },

@@ -3,7 +3,8 @@ const { XML } = require('expo/config-plugins');
 
 const APP_NAME = 'Kemra Orvelle';
 const APPLICATION_ID = 'org.kemraorvelle.admin';
-const FONT = 'QuicksandB.ttf';
+// The app's font and the bar's icon font, embedded so the first frame that uses them has them.
+const FONTS = ['QuicksandB.ttf', 'MaterialIconsBar.ttf'];
 
 // Runtime ("dangerous") permissions, plus special ones a web portal wrapper has no business holding.
 const FORBIDDEN_PERMISSIONS = [
@@ -148,13 +149,13 @@ const CHECKS = [
   queryCheck('https', [VIEW]),
   queryCheck('tel', [DIAL, VIEW]),
   queryCheck('mailto', [SENDTO]),
-  {
-    name: `font ${FONT} packaged`,
+  ...FONTS.map((font) => ({
+    name: `font ${font} packaged`,
     problem: ({ fonts }) =>
-      fonts.includes(FONT)
+      fonts.includes(font)
         ? null
-        : `app/src/main/assets/fonts holds [${fonts.join(', ')}], not ${FONT}; check the expo-font plugin entry`,
-  },
+        : `app/src/main/assets/fonts holds [${fonts.join(', ')}], not ${font}; check the expo-font plugin entry`,
+  })),
 ];
 
 /**

@@ -35,7 +35,7 @@ const GOOD = {
   manifest: MANIFEST,
   strings: '<resources>\n  <string name="app_name">Kemra Orvelle</string>\n</resources>',
   buildGradle: 'android {\n    defaultConfig {\n        applicationId \'org.kemraorvelle.admin\'\n    }\n}',
-  fonts: ['QuicksandB.ttf'],
+  fonts: ['MaterialIconsBar.ttf', 'QuicksandB.ttf'],
 };
 
 // Replaces text that must be in the fixture, so a stale row cannot pass by changing nothing.
@@ -81,7 +81,8 @@ describe('inspectAndroidProject', () => {
     ['no https query', manifest('android:scheme="https"', 'android:scheme="http"'), 'https: addresses can be handed to other apps', /"https"/],
     ['tel queried with the wrong action', manifest('action.DIAL', 'action.CALL'), 'tel: addresses can be handed to other apps', /DIAL or .*VIEW/],
     ['no mailto query', manifest('android:scheme="mailto"', 'android:scheme="sms"'), 'mailto: addresses can be handed to other apps', /"mailto"/],
-    ['font missing', { fonts: [] }, 'font QuicksandB.ttf packaged', /QuicksandB.ttf/],
+    ['app font missing', { fonts: ['MaterialIconsBar.ttf'] }, 'font QuicksandB.ttf packaged', /QuicksandB.ttf/],
+    ['icon font missing', { fonts: ['QuicksandB.ttf'] }, 'font MaterialIconsBar.ttf packaged', /\[QuicksandB.ttf\], not MaterialIconsBar.ttf/],
   ])('reports %s', async (_case, overrides, name, problem) => {
     const failed = await failures(overrides);
     expect(failed.map((f) => f.name)).toEqual([name]);

@@ -1,7 +1,10 @@
 import { loadAsync } from 'expo-font';
 
-// Starts loading with the page; text already styled with the family swaps to it once it arrives.
-// If it cannot be loaded, the browser's default font stands in.
+import { appFonts } from './appFonts';
+
+// Starts loading with the page, so both are in by the time the splash hands over; text already
+// styled with a family swaps to it once it arrives. If one cannot be loaded, the browser's
+// default font stands in.
 export function loadFonts(): void {
-  loadAsync({ QuicksandB: require('../../assets/fonts/QuicksandB.ttf') }).catch(() => {});
+  loadAsync(appFonts).catch(() => {});
 }

@@ -1,0 +1,37 @@
+// The native halves as Android answers: expo-constants names where the app runs (Expo Go says
+// storeClient), and expo-font lists the families embedded under the package's assets/fonts.
+const environments = {
+  'a built app': { executionEnvironment: 'bare', appOwnership: null, embedded: ['QuicksandB', 'MaterialIconsBar'] },
+  'a store build': { executionEnvironment: 'standalone', appOwnership: null, embedded: ['QuicksandB', 'MaterialIconsBar'] },
+  'Expo Go': { executionEnvironment: 'storeClient', appOwnership: 'expo', embedded: [] },
+};
+
+async function startIn(name: keyof typeof environments) {
+  const { embedded, ...constants } = environments[name];
+  const nativeFontLoader = { getLoadedFonts: () => embedded, loadAsync: jest.fn(async (_family: string, _uri: string) => {}) };
+  let isLoaded: (family: string) => boolean = () => false;
+  await jest.isolateModulesAsync(async () => {
+    jest.doMock('../../node_modules/expo-constants/build/ExponentConstants', () => ({
+      __esModule: true,
+      default: { ...constants, manifest: '{}' },
+    }));
+    jest.doMock('../../node_modules/expo-font/build/ExpoFontLoader', () => ({ __esModule: true, default: nativeFontLoader }));
+    // Fresh copies of the modules under test, wired to the native halves above.
+    jest.requireActual<typeof import('./fonts')>('./fonts').loadFonts();
+    isLoaded = jest.requireActual<typeof import('expo-font')>('expo-font').isLoaded;
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  return { loaded: nativeFontLoader.loadAsync.mock.calls.map(([family]) => family), isLoaded };
+}
+
+describe('fonts at start on Android', () => {
+  it.each([
+    ['a built app', []],
+    ['a store build', []],
+    ['Expo Go', ['QuicksandB', 'MaterialIconsBar']],
+  ] as const)('in %s loads %j, and then every family is there', async (environment, loaded) => {
+    const start = await startIn(environment);
+    expect(start.loaded).toEqual(loaded);
+    expect(['QuicksandB', 'MaterialIconsBar'].filter(start.isLoaded)).toEqual(['QuicksandB', 'MaterialIconsBar']);
+  });
+});
