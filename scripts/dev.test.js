@@ -1,0 +1,124 @@
+const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
+const { spawn } = require('node:child_process');
+const net = require('node:net');
+
+const DEV = require.resolve('./dev.mjs');
+// The first bundle of a cold cache on a loaded machine; the server answers when it is done.
+const BUNDLE_LIMIT_MS = 240_000;
+const START_LIMIT_MS = 120_000;
+
+// What Expo Go sends when it opens a development server's address.
+const EXPO_GO_HEADERS = {
+  'expo-platform': 'android',
+  accept: 'multipart/mixed,application/expo+json,application/json',
+  'expo-expect-signature': 'sig, keyid="expo-root", alg="rsa-v1_5-sha256"',
+};
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function exited(child) {
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+function runDev(env, args = []) {
+  // As from a shell: Jest's NODE_ENV=test would switch on the dev server's guards for its own tests.
+  const shell = { ...process.env };
+  delete shell.NODE_ENV;
+  const child = spawn(process.execPath, [DEV, ...args], {
+    env: { ...shell, CI: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return { child, output: () => output, exit: exited(child) };
+}
+
+// Resolves once the server says it is listening; fails if it stops first.
+function listening(dev, port) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no server after ${START_LIMIT_MS} ms:\n${dev.output()}`)), START_LIMIT_MS);
+    const check = () => {
+      if (!dev.output().includes(`Waiting on http://localhost:${port}`)) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    dev.child.stdout.on('data', check);
+    dev.exit.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server stopped (exit ${code}):\n${dev.output()}`));
+    });
+  });
+}
+
+// The manifest part of an Expo Updates multipart response.
+function manifestPart(contentType, body) {
+  const boundary = /boundary=([^;]+)/.exec(contentType)?.[1];
+  const part = body.split(`--${boundary}`).find((p) => /name="manifest"/.test(p));
+  return JSON.parse(part.slice(part.indexOf('\r\n\r\n') + 4).trim());
+}
+
+describe('npm run dev', () => {
+  it.each([
+    ['no PORTAL_HOST', { PORTAL_HOST: '' }, /set PORTAL_HOST/],
+    ['a port that is not one', { PORTAL_HOST: 'admin.example.org', PORT: '80x' }, /Invalid PORT: 80x/],
+  ])('stops at once with %s', async (_, env, message) => {
+    const dev = runDev(env);
+    expect(await dev.exit).toBe(1);
+    expect(dev.output()).toMatch(message);
+  });
+
+  describe('serving Expo Go, offline on this machine', () => {
+    let dev;
+    let port;
+    let manifest;
+    beforeAll(async () => {
+      port = await freePort();
+      dev = runDev({ PORT: String(port), PORTAL_HOST: 'admin.example.org' }, ['--localhost']);
+      await listening(dev, port);
+    }, START_LIMIT_MS + 5_000);
+    afterAll(async () => {
+      dev.child.disconnect();
+      await dev.exit;
+    });
+
+    it('answers the Android manifest request with the app and its portal', async () => {
+      const response = await fetch(`http://127.0.0.1:${port}/`, { headers: EXPO_GO_HEADERS });
+      expect(response.status).toBe(200);
+      manifest = manifestPart(response.headers.get('content-type'), await response.text());
+      expect(manifest.runtimeVersion).toBe('exposdk:56.0.0');
+      expect(manifest.extra.expoClient).toMatchObject({
+        name: 'Kemra Orvelle',
+        extra: { portalAddress: 'https://admin.example.org/adminorvelle/' },
+      });
+      const bundle = new URL(manifest.launchAsset.url);
+      expect([bundle.host, bundle.searchParams.get('platform')]).toEqual([`127.0.0.1:${port}`, 'android']);
+    });
+
+    it(
+      'serves the app bundle the manifest names',
+      async () => {
+        const response = await fetch(manifest.launchAsset.url, {
+          headers: { 'expo-platform': 'android' },
+          signal: AbortSignal.timeout(BUNDLE_LIMIT_MS),
+        });
+        expect(response.status).toBe(200);
+        const bundle = await response.text();
+        expect(bundle).toContain('"src/mainweb/datamain.tsx"');
+        expect(bundle).toContain("name: 'Print'");
+        // Expo Go hands the app its config from the manifest; the bundle reads the portal from there.
+        expect(bundle).toMatch(/expoConfig\?\.extra\?\.portalAddress/);
+      },
+      BUNDLE_LIMIT_MS + 5_000,
+    );
+  });
+});
