@@ -1,11 +1,19 @@
-// Two projects: the app under the Android preset, and the build and preview tooling under plain Node.
+// Three projects: the app under the Android preset, its browser-only files under the web preset
+// (jsdom), and the build and preview tooling under plain Node.
 module.exports = {
   projects: [
     {
       displayName: 'android',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
     },
     {
       displayName: 'node',

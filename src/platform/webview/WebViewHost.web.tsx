@@ -1,32 +1,31 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { watchWebViewCommands, watchWebViewLayer, webViewLayer } from './component';
-import { provideFrameChannels } from './frameChannels.web';
+import { navigateFrame } from './frameNavigation.web';
 
 // The browser preview's web view: a frame laid over the rectangle, driven like the native one.
 export function WebViewHost() {
   const layer = useSyncExternalStore(watchWebViewLayer, webViewLayer);
-  const frame = useRef<HTMLIFrameElement>(null);
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const url = layer?.settings.url;
   const channelNames = layer?.channelNames;
 
-  useEffect(
-    () =>
-      watchWebViewCommands((command) => {
-        const page = frame.current?.contentWindow;
-        if (!page) return;
-        if (command.type === 'goBack') page.history.back();
-        else if (command.type === 'goForward') page.history.forward();
-        else if (command.type === 'reload') page.location.reload();
-      }),
-    [],
-  );
-
-  useEffect(() => {
-    if (!frame.current || url === undefined || !channelNames) return;
-    return provideFrameChannels(frame.current, channelNames, new URL(url).origin);
-  }, [url, channelNames]);
+  // In the commit that mounts the frame: its first document cannot arrive before, so the channels
+  // are there before that document's scripts run.
+  useLayoutEffect(() => {
+    if (!frame || url === undefined || !channelNames) return;
+    const navigator = navigateFrame(frame, url, channelNames);
+    const stopCommands = watchWebViewCommands((command) => {
+      if (command.type === 'goBack') navigator.goBack();
+      else if (command.type === 'goForward') navigator.goForward();
+      else if (command.type === 'reload') navigator.reload();
+    });
+    return () => {
+      stopCommands();
+      navigator.stop();
+    };
+  }, [frame, url, channelNames]);
 
   if (layer === null) return null;
   const { rect } = layer;
@@ -34,7 +33,7 @@ export function WebViewHost() {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <iframe
-        ref={frame}
+        ref={setFrame}
         title="Portal"
         src={layer.settings.url}
         style={{

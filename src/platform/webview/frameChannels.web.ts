@@ -1,10 +1,27 @@
 import { deliverScriptMessage } from './controller';
+import { originOf } from './origin';
+
+export interface FrameDocument {
+  readonly url: string;
+  // The document's own origin, which a sandboxed page has opaque ("null") whatever its address.
+  readonly origin: string;
+}
+
+// Only the portal's own pages get the channels: both the address and the actual origin must be the
+// portal's. about:blank, blob: and srcdoc documents take the origin of whoever made them.
+export function isPortalDocument(document: FrameDocument, portalAddress: string): boolean {
+  const portalOrigin = originOf(portalAddress);
+  return portalOrigin !== null && originOf(document.url) === portalOrigin && originOf(document.origin) === portalOrigin;
+}
 
 type ChannelWindow = Window & Record<string, unknown>;
 
-function installChannels(frameWindow: ChannelWindow, channelNames: readonly string[], portalOrigin: string): void {
-  // Only the portal's own documents get the channels; another site's page cannot reach the log.
-  if (frameWindow.location.origin !== portalOrigin) return;
+// One frozen object per channel with postMessage(text); a window that has them keeps the ones it has.
+export function installChannels(document: Document, channelNames: readonly string[], portalAddress: string): void {
+  const frameWindow = document.defaultView as ChannelWindow | null;
+  if (!frameWindow || !isPortalDocument({ url: document.URL, origin: frameWindow.location.origin }, portalAddress)) {
+    return;
+  }
   for (const name of channelNames) {
     const existing = frameWindow[name] as { __appChannel?: boolean } | undefined;
     if (existing?.__appChannel === true) continue;
@@ -12,43 +29,4 @@ function installChannels(frameWindow: ChannelWindow, channelNames: readonly stri
     Object.defineProperty(channel, '__appChannel', { value: true });
     frameWindow[name] = Object.freeze(channel);
   }
-}
-
-// Defines the channels on every document the frame shows, as early as the parent can reach it:
-// from the moment the frame's window swaps to a new document, with the load event as a backstop.
-export function provideFrameChannels(
-  frame: HTMLIFrameElement,
-  channelNames: readonly string[],
-  portalOrigin: string,
-): () => void {
-  let current: Document | null = null;
-  let polling: ReturnType<typeof setTimeout> | undefined;
-
-  const check = (): boolean => {
-    const doc = frame.contentDocument;
-    if (!doc || doc === current || doc.URL === 'about:blank') return false;
-    current = doc;
-    const frameWindow = frame.contentWindow as ChannelWindow | null;
-    if (frameWindow) {
-      installChannels(frameWindow, channelNames, portalOrigin);
-      frameWindow.addEventListener('pagehide', poll);
-    }
-    return true;
-  };
-  function poll(): void {
-    clearTimeout(polling);
-    polling = check() ? undefined : setTimeout(poll, 0);
-  }
-  const onLoad = () => {
-    check();
-    const frameWindow = frame.contentWindow as ChannelWindow | null;
-    if (frameWindow) installChannels(frameWindow, channelNames, portalOrigin);
-  };
-
-  frame.addEventListener('load', onLoad);
-  poll();
-  return () => {
-    clearTimeout(polling);
-    frame.removeEventListener('load', onLoad);
-  };
 }

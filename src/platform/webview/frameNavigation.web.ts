@@ -1,0 +1,130 @@
+import { installChannels } from './frameChannels.web';
+import { watchFrameDocuments } from './frameDocuments.web';
+import {
+  arrivedAt,
+  canGoBack,
+  canGoForward,
+  currentEntry,
+  type FrameEntry,
+  type FrameHistory,
+  movedBy,
+  pushed,
+  replaced,
+  startHistory,
+} from './frameHistory.web';
+
+export interface FrameNavigator {
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+  stop(): void;
+}
+
+type EntryChange = NavigationType | null | undefined;
+
+function changed(history: FrameHistory, entry: FrameEntry, type: EntryChange): FrameHistory {
+  if (type === 'push') return pushed(history, entry);
+  if (type === 'replace' || entry.key === null) return replaced(history, entry);
+  return arrivedAt(history, { ...entry, key: entry.key });
+}
+
+// Drives the frame as a native web view is driven: Back and Forward stay inside the frame's own
+// history, which the host follows from what the frame does, and they traverse through the tab's
+// history, the one way the app may move a frame whatever its origin.
+export function navigateFrame(
+  frame: HTMLIFrameElement,
+  portalAddress: string,
+  channelNames: readonly string[],
+): FrameNavigator {
+  let history = startHistory(portalAddress);
+  let seenFirst = false;
+  // The bar's traversal or reload, until the frame shows its result.
+  let asked = false;
+  // Where the shown portal page is navigating to: the one address the app learns of a foreign page.
+  let leaving: { readonly type: NavigationType; readonly address: string } | null = null;
+  let tabLength = window.history.length;
+  let stopped = false;
+
+  const settle = (next: FrameHistory) => {
+    history = next;
+    seenFirst = true;
+    asked = false;
+    leaving = null;
+    tabLength = window.history.length;
+  };
+
+  const followPortalPage = (navigation: Navigation, document: Document) => {
+    navigation.addEventListener('navigate', (event) => {
+      if (!stopped && (event.navigationType === 'push' || event.navigationType === 'replace')) {
+        leaving = { type: event.navigationType, address: event.destination.url };
+      }
+    });
+    // Fires for changes inside the document only (pushState, fragments, traversals among them).
+    navigation.addEventListener('currententrychange', (event) => {
+      const key = navigation.currentEntry?.key;
+      if (!stopped && key) settle(changed(history, { key, address: document.URL }, event.navigationType));
+    });
+  };
+
+  const onReachable = (document: Document) => {
+    installChannels(document, channelNames, portalAddress);
+    const navigation = document.defaultView?.navigation;
+    const key = navigation?.currentEntry?.key;
+    if (!navigation || !key) {
+      onForeignOrUnknown(document.URL);
+      return;
+    }
+    const entry = { key, address: document.URL };
+    settle(seenFirst ? changed(history, entry, navigation.activation?.navigationType) : replaced(history, entry));
+    followPortalPage(navigation, document);
+  };
+
+  // A document whose own entry the app cannot read: what led to it tells what it did to the history.
+  const onForeignOrUnknown = (knownAddress: string | null) => {
+    const address = knownAddress ?? leaving?.address ?? currentEntry(history).address;
+    const entry = { key: null, address };
+    if (!seenFirst) settle(replaced(history, entry));
+    else if (asked) settle(history);
+    else if (leaving) settle(changed(history, entry, leaving.type));
+    // Nothing seen leads here (the foreign page moved on by itself): a longer tab history means a new entry.
+    else settle(window.history.length > tabLength ? pushed(history, entry) : history);
+  };
+
+  const stopWatching = watchFrameDocuments(frame, (document) => {
+    if (document) onReachable(document);
+    else onForeignOrUnknown(null);
+  });
+
+  const traverse = (delta: number) => {
+    history = movedBy(history, delta);
+    asked = true;
+    if (delta < 0) window.history.back();
+    else window.history.forward();
+  };
+
+  return {
+    // Past either end nothing happens, as with the native web view's goBack and goForward.
+    goBack() {
+      if (canGoBack(history)) traverse(-1);
+    },
+    goForward() {
+      if (canGoForward(history)) traverse(1);
+    },
+    reload() {
+      const page = frame.contentWindow;
+      if (!page) return;
+      asked = true;
+      const document = frame.contentDocument;
+      if (document && document.URL !== 'about:blank') page.location.reload();
+      // A foreign page's Location offers only replace(), and its address is unreadable: this loads
+      // the address the frame was seen going to (the link, form target or redirect start that left the
+      // portal). After the foreign site navigated on its own that is the page where the frame entered
+      // it, and a form sent by POST comes back by GET.
+      else page.location.replace(currentEntry(history).address);
+    },
+    stop() {
+      stopped = true;
+      stopWatching();
+    },
+  };
+}
