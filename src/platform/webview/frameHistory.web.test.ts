@@ -3,12 +3,15 @@ import {
   canGoBack,
   canGoForward,
   currentEntry,
+  entryChanged,
   type FrameEntry,
   type FrameHistory,
   movedBy,
   pushed,
   replaced,
   startHistory,
+  type UnreadableArrival,
+  unreadableArrived,
 } from './frameHistory.web';
 
 const portal = 'http://127.0.0.1:8081/adminorvelle/';
@@ -137,5 +140,81 @@ describe('the frame history model', () => {
     replaced(start, page('c'));
     arrivedAt(start, page('a'));
     expect(JSON.stringify(start)).toBe(frozen);
+  });
+});
+
+// Dashboard, then Users, then back on the Dashboard: one entry on either side of nothing.
+const backOnFirst = movedBy(pushed(replaced(startHistory(portal), page('a')), page('b')), -1);
+const site = 'http://127.0.0.1:9000';
+
+describe('what a change the Navigation API reports does to the history', () => {
+  it.each([
+    { change: 'push' as const, entry: page('c'), keys: ['a', 'c'], index: 1 },
+    { change: 'replace' as const, entry: page('c'), keys: ['c', 'b'], index: 0 },
+    { change: 'traverse' as const, entry: page('b'), keys: ['a', 'b'], index: 1 },
+    { change: 'reload' as const, entry: page('a'), keys: ['a', 'b'], index: 0 },
+    { change: null, entry: page('b'), keys: ['a', 'b'], index: 1 },
+    { change: 'traverse' as const, entry: foreign(`${site}/`), keys: [null, 'b'], index: 0 },
+  ])('$change to $entry.key', ({ change, entry, keys, index }) => {
+    const history = entryChanged(backOnFirst, entry, change);
+    expect(history.entries.map(({ key }) => key)).toEqual(keys);
+    expect(history.index).toBe(index);
+  });
+});
+
+describe('what a foreign document does to the history', () => {
+  const nothing: UnreadableArrival = { first: false, asked: false, leaving: null, tabGrew: false };
+  it.each([
+    {
+      name: 'the first document of the frame takes the start entry, keeping its address',
+      history: startHistory(portal),
+      arrival: { ...nothing, first: true, tabGrew: true },
+      addresses: [portal],
+      index: 0,
+    },
+    {
+      name: "a link's destination is a new entry and dropped the later ones",
+      history: backOnFirst,
+      arrival: { ...nothing, leaving: { change: 'push' as const, address: `${site}/page` }, tabGrew: true },
+      addresses: [`${portal}a.html`, `${site}/page`],
+      index: 1,
+    },
+    {
+      name: "a replace's destination takes the current place",
+      history: backOnFirst,
+      arrival: { ...nothing, leaving: { change: 'replace' as const, address: `${site}/page` } },
+      addresses: [`${site}/page`, `${portal}b.html`],
+      index: 0,
+    },
+    {
+      name: 'after the bar asked for it, the move already counted stands, whatever the page was leaving for',
+      history: backOnFirst,
+      arrival: { ...nothing, asked: true, leaving: { change: 'push' as const, address: `${site}/page` }, tabGrew: true },
+      addresses: [`${portal}a.html`, `${portal}b.html`],
+      index: 0,
+    },
+    {
+      name: 'led by nothing the app saw, a longer tab history means a new entry at the last known address',
+      history: backOnFirst,
+      arrival: { ...nothing, tabGrew: true },
+      addresses: [`${portal}a.html`, `${portal}a.html`],
+      index: 1,
+    },
+    {
+      name: 'led by nothing the app saw, an unchanged tab history changes nothing',
+      history: backOnFirst,
+      arrival: nothing,
+      addresses: [`${portal}a.html`, `${portal}b.html`],
+      index: 0,
+    },
+  ])('$name', ({ history, arrival, addresses, index }) => {
+    const next = unreadableArrived(history, arrival);
+    expect(next.entries.map(({ address }) => address)).toEqual(addresses);
+    expect(next.index).toBe(index);
+  });
+
+  it('keeps an address it was given for a document it can reach but not read', () => {
+    const next = unreadableArrived(backOnFirst, { ...nothing, tabGrew: true }, `${portal}c.html`);
+    expect(currentEntry(next)).toEqual({ key: null, address: `${portal}c.html` });
   });
 });

@@ -50,3 +50,34 @@ export function arrivedAt(history: FrameHistory, entry: FrameEntry & { key: stri
   entries[index] = entry;
   return { entries, index };
 }
+
+export type EntryChange = 'push' | 'replace' | 'reload' | 'traverse' | null | undefined;
+
+// A portal entry whose key and kind of change the Navigation API tells.
+export function entryChanged(history: FrameHistory, entry: FrameEntry, change: EntryChange): FrameHistory {
+  if (change === 'push') return pushed(history, entry);
+  if (change === 'replace' || entry.key === null) return replaced(history, entry);
+  return arrivedAt(history, { ...entry, key: entry.key });
+}
+
+export interface UnreadableArrival {
+  // The frame's first document takes the start entry's place, whatever it is.
+  readonly first: boolean;
+  // The bar's traversal (already counted) or reload led to it.
+  readonly asked: boolean;
+  // Where the last portal page was navigating to, when it was.
+  readonly leaving: { readonly change: 'push' | 'replace'; readonly address: string } | null;
+  // The tab's history is longer than at the last change.
+  readonly tabGrew: boolean;
+}
+
+// A document whose entry the app cannot read (a foreign page): what led to it tells what it did.
+// Led by nothing the app saw, the foreign page moved on by itself; a traversal by the browser's own
+// buttons between two foreign pages looks the same and is taken for a replace.
+export function unreadableArrived(history: FrameHistory, arrival: UnreadableArrival, address?: string): FrameHistory {
+  const entry = { key: null, address: address ?? arrival.leaving?.address ?? currentEntry(history).address };
+  if (arrival.first) return replaced(history, entry);
+  if (arrival.asked) return history;
+  if (arrival.leaving) return entryChanged(history, entry, arrival.leaving.change);
+  return arrival.tabGrew ? pushed(history, entry) : history;
+}

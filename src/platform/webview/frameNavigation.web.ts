@@ -1,16 +1,16 @@
 import { installChannels } from './frameChannels.web';
 import { watchFrameDocuments } from './frameDocuments.web';
 import {
-  arrivedAt,
   canGoBack,
   canGoForward,
   currentEntry,
-  type FrameEntry,
+  entryChanged,
   type FrameHistory,
   movedBy,
-  pushed,
   replaced,
   startHistory,
+  type UnreadableArrival,
+  unreadableArrived,
 } from './frameHistory.web';
 
 export interface FrameNavigator {
@@ -18,14 +18,6 @@ export interface FrameNavigator {
   goForward(): void;
   reload(): void;
   stop(): void;
-}
-
-type EntryChange = NavigationType | null | undefined;
-
-function changed(history: FrameHistory, entry: FrameEntry, type: EntryChange): FrameHistory {
-  if (type === 'push') return pushed(history, entry);
-  if (type === 'replace' || entry.key === null) return replaced(history, entry);
-  return arrivedAt(history, { ...entry, key: entry.key });
 }
 
 // Drives the frame as a native web view is driven: Back and Forward stay inside the frame's own
@@ -41,7 +33,7 @@ export function navigateFrame(
   // The bar's traversal or reload, until the frame shows its result.
   let asked = false;
   // Where the shown portal page is navigating to: the one address the app learns of a foreign page.
-  let leaving: { readonly type: NavigationType; readonly address: string } | null = null;
+  let leaving: UnreadableArrival['leaving'] = null;
   let tabLength = window.history.length;
   let stopped = false;
 
@@ -56,13 +48,13 @@ export function navigateFrame(
   const followPortalPage = (navigation: Navigation, document: Document) => {
     navigation.addEventListener('navigate', (event) => {
       if (!stopped && (event.navigationType === 'push' || event.navigationType === 'replace')) {
-        leaving = { type: event.navigationType, address: event.destination.url };
+        leaving = { change: event.navigationType, address: event.destination.url };
       }
     });
     // Fires for changes inside the document only (pushState, fragments, traversals among them).
     navigation.addEventListener('currententrychange', (event) => {
       const key = navigation.currentEntry?.key;
-      if (!stopped && key) settle(changed(history, { key, address: document.URL }, event.navigationType));
+      if (!stopped && key) settle(entryChanged(history, { key, address: document.URL }, event.navigationType));
     });
   };
 
@@ -71,28 +63,22 @@ export function navigateFrame(
     const navigation = document.defaultView?.navigation;
     const key = navigation?.currentEntry?.key;
     if (!navigation || !key) {
-      onForeignOrUnknown(document.URL);
+      onUnreadable(document.URL);
       return;
     }
     const entry = { key, address: document.URL };
-    settle(seenFirst ? changed(history, entry, navigation.activation?.navigationType) : replaced(history, entry));
+    settle(seenFirst ? entryChanged(history, entry, navigation.activation?.navigationType) : replaced(history, entry));
     followPortalPage(navigation, document);
   };
 
-  // A document whose own entry the app cannot read: what led to it tells what it did to the history.
-  const onForeignOrUnknown = (knownAddress: string | null) => {
-    const address = knownAddress ?? leaving?.address ?? currentEntry(history).address;
-    const entry = { key: null, address };
-    if (!seenFirst) settle(replaced(history, entry));
-    else if (asked) settle(history);
-    else if (leaving) settle(changed(history, entry, leaving.type));
-    // Nothing seen leads here (the foreign page moved on by itself): a longer tab history means a new entry.
-    else settle(window.history.length > tabLength ? pushed(history, entry) : history);
+  const onUnreadable = (address?: string) => {
+    const tabGrew = window.history.length > tabLength;
+    settle(unreadableArrived(history, { first: !seenFirst, asked, leaving, tabGrew }, address));
   };
 
   const stopWatching = watchFrameDocuments(frame, (document) => {
     if (document) onReachable(document);
-    else onForeignOrUnknown(null);
+    else onUnreadable();
   });
 
   const traverse = (delta: number) => {
