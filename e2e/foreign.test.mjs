@@ -123,7 +123,11 @@ describe('a foreign page in the frame', () => {
 
       await press(page, 'Back');
       await showsDashboard(frame);
-      assert.equal(await hasChannel(frame), true, 'the portal page has its channels again');
+      const written = page.waitForEvent('console', {
+        predicate: (message) => message.type() === 'log' && !message.location().url.includes('/adminorvelle/'),
+      });
+      await frame.click('#write-log');
+      assert.equal((await written).text(), 'Dashboard: log line 1', 'the portal page has its channels again');
 
       await press(page, 'Forward');
       await frame.waitForFunction((landing) => location.pathname === landing, landing);

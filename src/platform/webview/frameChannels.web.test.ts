@@ -64,11 +64,17 @@ describe('installing the channels in a frame document', () => {
     expect(print()).toBe(first);
   });
 
-  it('replaces a look-alike a page put there itself', () => {
-    const forged = { postMessage: jest.fn() };
-    (window as unknown as Record<string, unknown>).Print = forged;
+  it.each([
+    { held: { pending: ['head one', '', 'line\nbreak', 42] }, sent: ['head one', '', 'line\nbreak', '42'] },
+    { held: { pending: [] }, sent: [] },
+    { held: { pending: 'not a list' }, sent: [] },
+    { held: { postMessage: () => undefined }, sent: [] },
+  ])("sends what the page's own holder $held kept, first and in order", ({ held, sent }) => {
+    (window as unknown as Record<string, unknown>).Print = held;
     installChannels(document, ['Print'], portal);
-    expect(print()).not.toBe(forged);
+    print()!.postMessage('after');
+    expect(received).toEqual([...sent, 'after']);
+    expect(print()).not.toBe(held);
   });
 
   it('gives nothing to a document of another origin', () => {
