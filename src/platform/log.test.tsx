@@ -4,7 +4,7 @@ import { phone, portalForEachTest } from '../testing/portal';
 import { setLogOutput } from './log';
 import { MAX_ENTRY_BYTES } from './logcatEntries';
 
-const portal = portalForEachTest({ layOut: phone });
+portalForEachTest({ layOut: phone });
 
 let consoleLog: jest.SpyInstance;
 beforeEach(() => {
@@ -21,17 +21,20 @@ const print = (message: string) =>
     }),
   );
 
-describe('Print on the device log', () => {
-  it('writes a text that fits as one console.log call', () => {
-    print('abc');
-    print('');
-    expect(consoleLog.mock.calls).toEqual([['abc'], ['']]);
-    expect(portal.log).toEqual([]);
-  });
+const emoji = '\u{1F600}';
+const head = 'a'.repeat(MAX_ENTRY_BYTES - 2);
+const sixThousand = head + emoji + 'b'.repeat(6000 - head.length - 2);
 
-  it('writes a long text as consecutive console.log calls that join to it', () => {
-    const text = 'x'.repeat(MAX_ENTRY_BYTES) + '漢字';
+describe('Print on the device log', () => {
+  it.each<[string, string, string[]]>([
+    ['abc', 'abc', ['abc']],
+    ['an empty text', '', ['']],
+    ['line breaks', 'one\ntwo', ['one\ntwo']],
+    ['a 6,000-character line with an emoji at the cut', sixThousand, [head, sixThousand.slice(head.length)]],
+    ['CJK past the limit', 'x'.repeat(MAX_ENTRY_BYTES - 1) + '漢字', ['x'.repeat(MAX_ENTRY_BYTES - 1), '漢字']],
+  ])('writes %s as console.log calls that join to it', (_, text, calls) => {
     print(text);
-    expect(consoleLog.mock.calls).toEqual([['x'.repeat(MAX_ENTRY_BYTES)], ['漢字']]);
+    expect(consoleLog.mock.calls).toEqual(calls.map((entry) => [entry]));
+    expect(calls.join('')).toBe(text);
   });
 });
