@@ -1,8 +1,26 @@
+import path from 'node:path';
+
+// What the expo-font plugin of app.config.ts copies into the package's assets/fonts, as the native
+// side names the families it finds there: the file name without its extension.
+function familiesTheBuildEmbeds(): string[] {
+  const host = process.env.PORTAL_HOST;
+  process.env.PORTAL_HOST = 'admin.example.org';
+  try {
+    const appConfig = jest.requireActual<typeof import('../../app.config')>('../../app.config').default;
+    const { plugins = [] } = appConfig({ config: {}, projectRoot: path.resolve(__dirname, '../..') } as never);
+    const fontPlugin = plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-font') as [string, { fonts: string[] }];
+    return fontPlugin[1].fonts.map((file) => path.basename(file).replace(/\.(ttf|otf)$/, ''));
+  } finally {
+    if (host === undefined) delete process.env.PORTAL_HOST;
+    else process.env.PORTAL_HOST = host;
+  }
+}
+
 // The native halves as Android answers: expo-constants names where the app runs (Expo Go says
 // storeClient), and expo-font lists the families embedded under the package's assets/fonts.
 const environments = {
-  'a built app': { executionEnvironment: 'bare', appOwnership: null, embedded: ['QuicksandB', 'MaterialIconsBar'] },
-  'a store build': { executionEnvironment: 'standalone', appOwnership: null, embedded: ['QuicksandB', 'MaterialIconsBar'] },
+  'a built app': { executionEnvironment: 'bare', appOwnership: null, embedded: familiesTheBuildEmbeds() },
+  'a store build': { executionEnvironment: 'standalone', appOwnership: null, embedded: familiesTheBuildEmbeds() },
   'Expo Go': { executionEnvironment: 'storeClient', appOwnership: 'expo', embedded: [] },
 };
 
