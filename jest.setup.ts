@@ -24,6 +24,36 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
+// Linking's JavaScript is real; its native half answers as Android 11 does on a phone whose apps
+// handle exactly the schemes the manifest's <queries> declares for VIEW: canOpenURL compares the
+// scheme as intent filters do (case-sensitive), openURL normalises it first and rejects when no
+// app takes the VIEW intent. No app handles intent:.
+jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => {
+  const { VIEWABLE_SCHEMES } = jest.requireActual<{ VIEWABLE_SCHEMES: string[] }>('./plugins/openableSchemes');
+  const scheme = (url: string) => /^([^:/?#]+):/.exec(url)?.[1] ?? '';
+  const handled = (candidate: string) => VIEWABLE_SCHEMES.includes(candidate);
+  const invalid = (url: string) => new Error(`Invalid URL: ${url}`);
+  return {
+    __esModule: true,
+    default: {
+      canOpenURL: jest.fn(async (url: string) => {
+        if (!url) throw invalid(url);
+        return handled(scheme(url));
+      }),
+      openURL: jest.fn(async (url: string) => {
+        if (!url) throw invalid(url);
+        if (!handled(scheme(url).toLowerCase())) {
+          throw new Error(
+            `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`,
+          );
+        }
+        return true;
+      }),
+    },
+  };
+});
+
 // A phone's window as the safe-area native module reports it at start: 390 x 844 with a 24 high status bar.
 jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
   __esModule: true,

@@ -1,13 +1,6 @@
 const { withAndroidManifest } = require('expo/config-plugins');
 
-// Android 11+ hides other apps unless the manifest declares what it asks for; without these,
-// Linking cannot hand tel:, mailto: and https: addresses from the portal to the phone, mail and browser apps.
-const OPENABLE = [
-  { action: 'android.intent.action.VIEW', scheme: 'https' },
-  { action: 'android.intent.action.DIAL', scheme: 'tel' },
-  { action: 'android.intent.action.VIEW', scheme: 'tel' },
-  { action: 'android.intent.action.SENDTO', scheme: 'mailto' },
-];
+const { OPENABLE } = require('./openableSchemes');
 
 function signature(intent) {
   const names = (list, attr) => (list ?? []).map((e) => e.$?.[attr]).sort().join(',');

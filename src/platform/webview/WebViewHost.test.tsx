@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { advance, landscape, layOutArea, phone, portalForEachTest } from '../../testing/portal';
 import { channelScript } from './channelScript';
@@ -19,7 +18,7 @@ describe('the native web view', () => {
     ['cacheEnabled', true],
     ['cacheMode', 'LOAD_DEFAULT'],
     ['incognito', false],
-    ['thirdPartyCookiesEnabled', true],
+    ['thirdPartyCookiesEnabled', false],
     ['mediaPlaybackRequiresUserAction', true],
     ['userAgent', undefined],
     ['setBuiltInZoomControls', true],
@@ -57,29 +56,6 @@ describe('the native web view', () => {
     layOutArea(landscape);
     await advance(250);
     expect(frame()).toHaveStyle({ position: 'absolute', left: 0, top: 24, width: 844, height: 270 });
-  });
-});
-
-describe('addresses', () => {
-  const shouldStart = (url: string) =>
-    act(async () => {
-      nativeWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } });
-    });
-
-  it.each(['tel:+441234567890', 'mailto:board@example.org', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=x'])(
-    'hands %s to the system instead of loading it',
-    async (url) => {
-      await shouldStart(url);
-      expect(Linking.openURL).toHaveBeenCalledWith(url);
-      expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(false, 7);
-    },
-  );
-
-  it.each(['https://admin.example.org/adminorvelle/users', 'https://other.example/'])('loads %s in the web view', async (url) => {
-    jest.mocked(Linking.openURL).mockClear();
-    await shouldStart(url);
-    expect(Linking.openURL).not.toHaveBeenCalled();
-    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 7);
   });
 });
 

@@ -7,6 +7,7 @@ import { decodeChannelMessage } from './channelMessage';
 import { channelScript } from './channelScript';
 import { watchWebViewCommands, watchWebViewLayer, webViewLayer } from './component';
 import { deliverBackAction, deliverScriptMessage } from './controller';
+import { usePageHandling } from './pageHandling';
 import type { WebViewSettings } from './types';
 
 // Settings this web view has no switch for, and so always has:
@@ -19,10 +20,10 @@ export function webViewProps(settings: WebViewSettings): WebViewProps {
     cacheEnabled: !settings.clearCache,
     cacheMode: 'LOAD_DEFAULT',
     incognito: settings.clearCookies,
-    thirdPartyCookiesEnabled: true,
+    // The app shows one site, the portal, whose own cookies are first-party; other sites' frames
+    // get none, which is Android WebView's own default.
+    thirdPartyCookiesEnabled: false,
     mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
-    // Only web addresses load here; the library hands every other scheme to the system.
-    originWhitelist: ['http://*', 'https://*'],
     userAgent: settings.userAgent,
     setBuiltInZoomControls: settings.zoom,
     setDisplayZoomControls: settings.displayZoomControls,
@@ -44,6 +45,7 @@ export function WebViewHost() {
   const layer = useSyncExternalStore(watchWebViewLayer, webViewLayer);
   const webView = useRef<WebView>(null);
   const pageCanGoBack = useRef(false);
+  const pageHandling = usePageHandling(webView);
   const isOpen = layer !== null;
 
   useEffect(
@@ -88,6 +90,7 @@ export function WebViewHost() {
       <WebView
         ref={webView}
         {...webViewProps(settings)}
+        {...pageHandling}
         style={styles.page}
         containerStyle={[styles.frame, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
         injectedJavaScriptBeforeContentLoaded={script}

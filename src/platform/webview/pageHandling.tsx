@@ -1,0 +1,40 @@
+import { useMemo, type RefObject } from 'react';
+import type { WebView, WebViewProps } from 'react-native-webview';
+
+import { routeAddress } from './externalAddress';
+import { openOutside } from './openOutside';
+
+type PageHandling = Pick<WebViewProps, 'originWhitelist' | 'onShouldStartLoadWithRequest' | 'onError' | 'renderLoading'>;
+
+// How the host answers what real pages do: loads that fail, reloads, addresses that leave the web.
+// The library's defaults write to the log and draw over the page; these write and draw nothing.
+export function usePageHandling(webView: RefObject<WebView | null>): PageHandling {
+  return useMemo(
+    () => ({
+      // Every address reaches the handler below: one the whitelist refused would go to the
+      // library's own hand-over, which warns whenever the system says no.
+      originWhitelist: ['*'],
+      // The answer must be synchronous: the native side waits for it only briefly, then loads
+      // the address itself.
+      onShouldStartLoadWithRequest: ({ url }) => {
+        const route = routeAddress(url);
+        if (route.kind === 'load') return true;
+        void openOutside(route.target, route.fallback, (address) => webView.current?.injectJavaScript(navigateTo(address)));
+        return false;
+      },
+      // The web view's own error page stays; the library's panel would hide it until the next load.
+      onError: (event) => event.preventDefault(),
+      // reload() puts the library into its loading state; the page stays visible meanwhile.
+      renderLoading: drawNothing,
+    }),
+    [webView],
+  );
+}
+
+function navigateTo(address: string): string {
+  return `window.location.assign(${JSON.stringify(address)});true;`;
+}
+
+function drawNothing() {
+  return <></>;
+}
