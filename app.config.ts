@@ -31,17 +31,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       package: 'org.kemraorvelle.admin',
       softwareKeyboardLayoutMode: 'pan',
-      // The project template and expo-file-system ask for these; the app uses none of them.
-      blockedPermissions: [
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-      ],
+      // The project template and expo-file-system ask for these; the app uses neither.
+      // WRITE_EXTERNAL_STORAGE stays, bounded, for downloads (plugins/withFileTransfer.js).
+      blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'],
     },
     web: { output: 'single', bundler: 'metro', name: 'Kemra Orvelle', favicon: './assets/img/icon.png' },
     plugins: [
       ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf', './assets/fonts/MaterialIconsBar.ttf'] }],
       './plugins/withOpenableSchemes',
+      './plugins/withFileTransfer',
     ],
     extra: { portalAddress: portalAddress(parsePortalHost(process.env.PORTAL_HOST)) },
   });

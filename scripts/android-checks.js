@@ -29,15 +29,79 @@ const FREE_ORIENTATIONS = ['unspecified', 'user', 'fullUser', 'sensor', 'fullSen
 const VIEW = 'android.intent.action.VIEW';
 const DIAL = 'android.intent.action.DIAL';
 const SENDTO = 'android.intent.action.SENDTO';
+const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+// DownloadManager writes to the shared Downloads folder, which needs WRITE_EXTERNAL_STORAGE on
+// Android 9 (API 28) and earlier and nothing later; bounded there, it is no dangerous permission.
+const LAST_SDK_NEEDING_STORAGE = '28';
+
+// Addresses an admin site links to, and the intent actions the apps that take them answer to.
+// Linking always asks with VIEW.
+const OPENED_SCHEMES = [
+  ['https', [VIEW]],
+  ['tel', [VIEW, DIAL]],
+  ['mailto', [VIEW, SENDTO]],
+  ['sms', [VIEW, SENDTO]],
+  ['geo', [VIEW]],
+  ['market', [VIEW]],
+];
 
 const attr = (node, name) => node?.$?.[name];
 const names = (nodes) => (nodes ?? []).map((n) => attr(n, 'android:name'));
 
-function requestedPermissions(manifest) {
+function permissionEntries(manifest) {
   const root = manifest.manifest;
-  return [...(root['uses-permission'] ?? []), ...(root['uses-permission-sdk-23'] ?? [])]
-    .filter((p) => attr(p, 'tools:node') !== 'remove')
+  return [...(root['uses-permission'] ?? []), ...(root['uses-permission-sdk-23'] ?? [])];
+}
+
+const removed = (entry) => attr(entry, 'tools:node') === 'remove';
+
+function requestedPermissions(manifest) {
+  return permissionEntries(manifest)
+    .filter((p) => !removed(p))
     .map((p) => attr(p, 'android:name'));
+}
+
+// What the Gradle merge makes of the permissions: the app's own entries, plus every library's
+// entry for a permission the app neither removes nor declares itself.
+function mergedPermissions({ manifest, libraryManifests }) {
+  const own = permissionEntries(manifest);
+  const declared = new Set(own.map((p) => attr(p, 'android:name')));
+  const fromLibraries = libraryManifests.flatMap(({ library, manifest: theirs }) =>
+    permissionEntries(theirs)
+      .filter((p) => !declared.has(attr(p, 'android:name')))
+      .map((p) => ({ entry: p, from: library })),
+  );
+  return [...own.filter((p) => !removed(p)).map((p) => ({ entry: p, from: 'the main manifest' })), ...fromLibraries];
+}
+
+const boundedForDownloads = (entry) =>
+  attr(entry, 'android:name') === WRITE_EXTERNAL_STORAGE &&
+  Number(attr(entry, 'android:maxSdkVersion')) <= Number(LAST_SDK_NEEDING_STORAGE);
+
+// The merge fails when the app and a library give one permission different attribute values,
+// unless the app's entry names the attribute in tools:replace.
+function mergeConflicts({ manifest, libraryManifests }) {
+  const own = permissionEntries(manifest).filter((p) => !removed(p));
+  return libraryManifests.flatMap(({ library, manifest: theirs }) =>
+    permissionEntries(theirs).flatMap((their) => {
+      const name = attr(their, 'android:name');
+      const mine = own.find((p) => attr(p, 'android:name') === name);
+      if (!mine) return [];
+      const replaced = (attr(mine, 'tools:replace') ?? '').split(',').map((a) => a.trim());
+      return Object.keys(their.$)
+        .filter((a) => a !== 'android:name' && mine.$[a] !== undefined && mine.$[a] !== their.$[a] && !replaced.includes(a))
+        .map((a) => `${name} has ${a}="${mine.$[a]}" here and "${their.$[a]}" in ${library}`);
+    }),
+  );
+}
+
+// A tools: attribute anywhere needs the namespace on the root, or Gradle cannot read the manifest.
+function usesTools(node) {
+  if (Object.keys(node.$ ?? {}).some((a) => a.startsWith('tools:'))) return true;
+  return Object.entries(node).some(
+    ([key, children]) => key !== '$' && Array.isArray(children) && children.some((c) => typeof c === 'object' && usesTools(c)),
+  );
 }
 
 function application(manifest) {
@@ -54,14 +118,15 @@ function launcherActivity(manifest) {
   );
 }
 
-function canQuery(manifest, actions, scheme) {
-  return (manifest.manifest.queries ?? [])
-    .flatMap((q) => q.intent ?? [])
-    .some(
-      (intent) =>
-        names(intent.action).some((a) => actions.includes(a)) &&
-        (intent.data ?? []).some((d) => attr(d, 'android:scheme') === scheme),
-    );
+function queriedIntents(manifest) {
+  return (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+}
+
+function canQuery(manifest, action, scheme) {
+  return queriedIntents(manifest).some(
+    (intent) =>
+      names(intent.action).includes(action) && (intent.data ?? []).some((d) => attr(d, 'android:scheme') === scheme),
+  );
 }
 
 function stringResource(strings, name) {
@@ -72,11 +137,13 @@ function stringResource(strings, name) {
 function queryCheck(scheme, actions) {
   return {
     name: `${scheme}: addresses can be handed to other apps`,
-    problem: ({ manifest }) =>
-      canQuery(manifest, actions, scheme)
-        ? null
-        : `<queries> has no <intent> with action ${actions.join(' or ')} and data scheme "${scheme}"; ` +
-          'add it in plugins/withOpenableSchemes.js',
+    problem: ({ manifest }) => {
+      const missing = actions.filter((action) => !canQuery(manifest, action, scheme));
+      return missing.length
+        ? `<queries> has no <intent> with action ${missing.join(' or ')} and data scheme "${scheme}"; ` +
+            'add it in plugins/openableSchemes.js'
+        : null;
+    },
   };
 }
 
@@ -90,13 +157,50 @@ const CHECKS = [
         : 'the main manifest does not request android.permission.INTERNET, so the web view cannot load the portal',
   },
   {
+    // A CAMERA permission would also cost uploads their camera: the web view leaves the camera
+    // out of the file chooser while that permission is declared and not granted.
     name: 'no dangerous or special permissions',
-    problem: ({ manifest }) => {
-      const found = requestedPermissions(manifest).filter((p) => FORBIDDEN_PERMISSIONS.includes(p));
+    problem: (project) => {
+      const found = mergedPermissions(project).filter(
+        ({ entry }) => FORBIDDEN_PERMISSIONS.includes(attr(entry, 'android:name')) && !boundedForDownloads(entry),
+      );
       return found.length
-        ? `the main manifest requests ${found.join(', ')}; add them to android.blockedPermissions in app.config.ts`
+        ? `the merged manifest requests ${found.map(({ entry, from }) => `${attr(entry, 'android:name')} (${from})`).join(', ')}; ` +
+            'add them to android.blockedPermissions in app.config.ts'
         : null;
     },
+  },
+  {
+    name: 'downloads can be saved on Android 9 and earlier',
+    // The upper bound is the dangerous-permission check's business.
+    problem: ({ manifest }) => {
+      const entry = permissionEntries(manifest).find((p) => attr(p, 'android:name') === WRITE_EXTERNAL_STORAGE && !removed(p));
+      const bound = attr(entry, 'android:maxSdkVersion');
+      if (!entry) return `the main manifest does not request ${WRITE_EXTERNAL_STORAGE}; see plugins/withFileTransfer.js`;
+      return bound === undefined || Number(bound) >= Number(LAST_SDK_NEEDING_STORAGE)
+        ? null
+        : `the main manifest bounds ${WRITE_EXTERNAL_STORAGE} at maxSdkVersion="${bound}", so downloads fail ` +
+            `from API ${Number(bound) + 1} to ${LAST_SDK_NEEDING_STORAGE}; see plugins/withFileTransfer.js`;
+    },
+  },
+  {
+    name: "permissions merge with the libraries' manifests",
+    problem: (project) => {
+      const conflicts = mergeConflicts(project);
+      if (conflicts.length) return `the Gradle manifest merge fails: ${conflicts.join('; ')}; add tools:replace for them`;
+      const root = project.manifest.manifest;
+      return usesTools(root) && attr(root, 'xmlns:tools') === undefined
+        ? 'the main manifest uses tools: attributes without declaring xmlns:tools'
+        : null;
+    },
+  },
+  {
+    name: 'uploads can take a photo',
+    problem: ({ manifest }) =>
+      queriedIntents(manifest).some((intent) => names(intent.action).includes(IMAGE_CAPTURE))
+        ? null
+        : `<queries> has no <intent> with action ${IMAGE_CAPTURE}, so <input type="file" capture> finds no camera app; ` +
+          'see plugins/withFileTransfer.js',
   },
   {
     name: 'no cleartext traffic in release',
@@ -146,9 +250,7 @@ const CHECKS = [
       return id === APPLICATION_ID ? null : `app/build.gradle has applicationId ${JSON.stringify(id)}, not "${APPLICATION_ID}"`;
     },
   },
-  queryCheck('https', [VIEW]),
-  queryCheck('tel', [DIAL, VIEW]),
-  queryCheck('mailto', [SENDTO]),
+  ...OPENED_SCHEMES.map(([scheme, actions]) => queryCheck(scheme, actions)),
   ...FONTS.map((font) => ({
     name: `font ${font} packaged`,
     problem: ({ fonts }) =>
@@ -160,11 +262,15 @@ const CHECKS = [
 
 /**
  * Runs every check over the generated project's files and returns one result per check.
- * sources: { manifest, strings, buildGradle } as text, fonts as the file names in assets/fonts.
+ * sources: { manifest, strings, buildGradle } as text, fonts as the file names in assets/fonts,
+ * libraryManifests as [{ library, manifest }] with each linked library's manifest as text.
  */
 async function inspectAndroidProject(sources) {
   const project = {
     manifest: await XML.parseXMLAsync(sources.manifest),
+    libraryManifests: await Promise.all(
+      sources.libraryManifests.map(async ({ library, manifest }) => ({ library, manifest: await XML.parseXMLAsync(manifest) })),
+    ),
     strings: await XML.parseXMLAsync(sources.strings),
     buildGradle: sources.buildGradle,
     fonts: sources.fonts,

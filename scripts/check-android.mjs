@@ -30,6 +30,27 @@ async function prebuild(dir) {
   return run.status ?? 1;
 }
 
+// Every package with an Android manifest of its own is linked into the app, and Gradle merges
+// that manifest into the app's.
+async function libraryManifests() {
+  const modules = path.join(root, 'node_modules');
+  const top = await fs.readdir(modules);
+  const packages = (
+    await Promise.all(
+      top.map(async (name) =>
+        name.startsWith('@') ? (await fs.readdir(path.join(modules, name))).map((scoped) => `${name}/${scoped}`) : [name],
+      ),
+    )
+  ).flat();
+  const found = await Promise.all(
+    packages.map(async (library) => ({
+      library,
+      manifest: await readOptional(path.join(modules, library, 'android', 'src', 'main', 'AndroidManifest.xml')),
+    })),
+  );
+  return found.filter(({ manifest }) => manifest !== '');
+}
+
 async function readProject(dir) {
   const app = path.join(dir, 'android', 'app');
   const main = path.join(app, 'src', 'main');
@@ -39,6 +60,7 @@ async function readProject(dir) {
     strings: (await readOptional(path.join(main, 'res', 'values', 'strings.xml'))) || '<resources/>',
     buildGradle: await readOptional(path.join(app, 'build.gradle')),
     fonts: await fs.readdir(path.join(main, 'assets', 'fonts')).catch(() => []),
+    libraryManifests: await libraryManifests(),
   };
 }
 

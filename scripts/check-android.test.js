@@ -7,18 +7,46 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
   <queries>
+    <intent>
+      <action android:name="android.media.action.IMAGE_CAPTURE"/>
+    </intent>
     <intent>
       <action android:name="android.intent.action.VIEW"/>
       <data android:scheme="https"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="tel"/>
     </intent>
     <intent>
       <action android:name="android.intent.action.DIAL"/>
       <data android:scheme="tel"/>
     </intent>
     <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="mailto"/>
+    </intent>
+    <intent>
       <action android:name="android.intent.action.SENDTO"/>
       <data android:scheme="mailto"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="sms"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.SENDTO"/>
+      <data android:scheme="sms"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="geo"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="market"/>
     </intent>
   </queries>
   <application android:name=".MainApplication" android:label="@string/app_name" android:usesCleartextTraffic="false">
@@ -31,11 +59,23 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   </application>
 </manifest>`;
 
+// As expo-file-system ships it.
+const FILE_SYSTEM = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+</manifest>`;
+const WEBVIEW = '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.reactnativecommunity.webview"/>';
+
 const GOOD = {
   manifest: MANIFEST,
   strings: '<resources>\n  <string name="app_name">Kemra Orvelle</string>\n</resources>',
   buildGradle: 'android {\n    defaultConfig {\n        applicationId \'org.kemraorvelle.admin\'\n    }\n}',
   fonts: ['MaterialIconsBar.ttf', 'QuicksandB.ttf'],
+  libraryManifests: [
+    { library: 'expo-file-system', manifest: FILE_SYSTEM },
+    { library: 'react-native-webview', manifest: WEBVIEW },
+  ],
 };
 
 // Replaces text that must be in the fixture, so a stale row cannot pass by changing nothing.
@@ -44,6 +84,7 @@ function swap(text, from, to) {
   return text.replace(from, to);
 }
 const manifest = (from, to) => ({ manifest: swap(MANIFEST, from, to) });
+const library = (manifestText) => ({ libraryManifests: [...GOOD.libraryManifests, { library: 'some-module', manifest: manifestText }] });
 const permission = (name) =>
   manifest(
     '<uses-permission android:name="android.permission.VIBRATE"/>',
@@ -79,8 +120,48 @@ describe('inspectAndroidProject', () => {
     ['label points at a missing string', { strings: '<resources/>' }, 'launcher label "Kemra Orvelle"', /undefined/],
     ['wrong application id', { buildGradle: "applicationId 'com.example.app'" }, 'application id org.kemraorvelle.admin', /"com.example.app"/],
     ['no https query', manifest('android:scheme="https"', 'android:scheme="http"'), 'https: addresses can be handed to other apps', /"https"/],
-    ['tel queried with the wrong action', manifest('action.DIAL', 'action.CALL'), 'tel: addresses can be handed to other apps', /DIAL or .*VIEW/],
-    ['no mailto query', manifest('android:scheme="mailto"', 'android:scheme="sms"'), 'mailto: addresses can be handed to other apps', /"mailto"/],
+    ['tel without DIAL', manifest('action.DIAL', 'action.CALL'), 'tel: addresses can be handed to other apps', /action android.intent.action.DIAL and/],
+    ['mailto without VIEW', manifest('android:scheme="mailto"', 'android:scheme="imap"'), 'mailto: addresses can be handed to other apps', /VIEW and data scheme "mailto"/],
+    ['no sms query', manifest('android:scheme="sms"', 'android:scheme="mms"'), 'sms: addresses can be handed to other apps', /"sms"/],
+    ['no geo query', manifest('android:scheme="geo"', 'android:scheme="maps"'), 'geo: addresses can be handed to other apps', /"geo"/],
+    ['no market query', manifest('android:scheme="market"', 'android:scheme="store"'), 'market: addresses can be handed to other apps', /"market"/],
+    [
+      'storage removed',
+      manifest('android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"', 'tools:node="remove"'),
+      'downloads can be saved on Android 9 and earlier',
+      /does not request .*WRITE_EXTERNAL_STORAGE/,
+    ],
+    [
+      'storage bounded too low',
+      manifest('android:maxSdkVersion="28"', 'android:maxSdkVersion="23"'),
+      'downloads can be saved on Android 9 and earlier',
+      /maxSdkVersion="23", so downloads fail from API 24 to 28/,
+    ],
+    [
+      'storage bounded too high',
+      manifest('android:maxSdkVersion="28"', 'android:maxSdkVersion="32"'),
+      'no dangerous or special permissions',
+      /WRITE_EXTERNAL_STORAGE \(the main manifest\)/,
+    ],
+    [
+      'storage bound without tools:replace',
+      manifest(' tools:replace="android:maxSdkVersion"', ''),
+      "permissions merge with the libraries' manifests",
+      /maxSdkVersion="28" here and "32" in expo-file-system/,
+    ],
+    [
+      'no tools namespace',
+      manifest(' xmlns:tools="http://schemas.android.com/tools"', ''),
+      "permissions merge with the libraries' manifests",
+      /xmlns:tools/,
+    ],
+    [
+      'a library asks for the camera',
+      library('<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="android.permission.CAMERA"/></manifest>'),
+      'no dangerous or special permissions',
+      /CAMERA \(some-module\)/,
+    ],
+    ['no camera query', manifest('android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'), 'uploads can take a photo', /IMAGE_CAPTURE/],
     ['app font missing', { fonts: ['MaterialIconsBar.ttf'] }, 'font QuicksandB.ttf packaged', /QuicksandB.ttf/],
     ['icon font missing', { fonts: ['QuicksandB.ttf'] }, 'font MaterialIconsBar.ttf packaged', /\[QuicksandB.ttf\], not MaterialIconsBar.ttf/],
   ])('reports %s', async (_case, overrides, name, problem) => {
