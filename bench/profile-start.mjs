@@ -1,6 +1,6 @@
 // Where the app's start-up goes before its first paint: a CPU profile of one cold load of the
 // web export that `npm run bench` left in bench/out, with self time summed by package.
-// Run: node bench/profile-start.mjs [app-web|baseline-web]
+// Run: node bench/profile-start.mjs [app-web|baseline-web|peer-web]
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
