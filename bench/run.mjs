@@ -283,7 +283,6 @@ async function sameSizeRebuild(page) {
   return (await count()) - before;
 }
 
-
 // The app or the peer, from its splash to the portal: hand-over, heap, resizes and the Print channel.
 // The peer's page posts to its parent, as pages do when nothing defines a channel object for them.
 async function portalRun(browser, { url, channelUrl, label, record }) {
