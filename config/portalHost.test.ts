@@ -1,5 +1,8 @@
 import { parsePortalHost, portalAddress } from './portalHost';
 
+// Labels of 63, 63, 63 and 61 (or 62) characters: 253 (or 254) characters in all.
+const hostOfLength = (length: number) => ['a', 'b', 'c'].map((c) => c.repeat(63)).concat('d'.repeat(length - 192)).join('.');
+
 describe('parsePortalHost and portalAddress', () => {
   it.each([
     ['admin.example.org', 'admin.example.org', 'https://admin.example.org/adminorvelle/'],
@@ -20,6 +23,15 @@ describe('parsePortalHost and portalAddress', () => {
     ['[0:0:0:0:0:0:0:1]:8081', '[0:0:0:0:0:0:0:1]:8081', 'http://[0:0:0:0:0:0:0:1]:8081/adminorvelle/'],
     ['localhost.example.org', 'localhost.example.org', 'https://localhost.example.org/adminorvelle/'],
     ['[::2]', '[::2]', 'https://[::2]/adminorvelle/'],
+    ['[1::1]', '[1::1]', 'https://[1::1]/adminorvelle/'],
+    ['[1:2:3:4:5:6::7]', '[1:2:3:4:5:6::7]', 'https://[1:2:3:4:5:6::7]/adminorvelle/'],
+    ['[::ffff:1.2.3.4]:8443', '[::ffff:1.2.3.4]:8443', 'https://[::ffff:1.2.3.4]:8443/adminorvelle/'],
+    ['x', 'x', 'https://x/adminorvelle/'],
+    ['a.b.example', 'a.b.example', 'https://a.b.example/adminorvelle/'],
+    ['a1.example', 'a1.example', 'https://a1.example/adminorvelle/'],
+    [hostOfLength(253), hostOfLength(253), `https://${hostOfLength(253)}/adminorvelle/`],
+    ['127.255.255.254', '127.255.255.254', 'http://127.255.255.254/adminorvelle/'],
+    ['128.0.0.1', '128.0.0.1', 'https://128.0.0.1/adminorvelle/'],
   ])('accepts %j as %j at %s', (value, host, address) => {
     expect(parsePortalHost(value)).toBe(host);
     expect(portalAddress(parsePortalHost(value))).toBe(address);
@@ -63,6 +75,20 @@ describe('parsePortalHost and portalAddress', () => {
     ['[fe80::1%eth0]', /not a valid IPv6 address/],
     ['[::1]8081', /only ":port" may follow/],
     ['[::1]:99999', /port "99999"/],
+    ['admin.example.org:80x', /port "80x"/],
+    ['admin.example.org:x80', /port "x80"/],
+    ['[::1]:80x', /port "80x"/],
+    ['admin.example.org:123456', /port "123456"/],
+    [hostOfLength(254), /longer than 253/],
+    ['[1::2::3]', /"1::2::3" is not a valid IPv6 address/],
+    ['[1:2:3:4:5:6:7::8]', /not a valid IPv6 address/],
+    ['[1:2:3:4:5:6:7]', /not a valid IPv6 address/],
+    ['[::ffff:1.2.3]', /"::ffff:1.2.3" is not a valid IPv6 address/],
+    ['[::ffff:1.2.3.256]', /not a valid IPv6 address/],
+    ['[12345::1]', /not a valid IPv6 address/],
+    ['[::g]', /not a valid IPv6 address/],
+    ['1.2.3.4.5', /not a valid IPv4 address/],
+    ['a.-b.example', /label "-b"/],
   ])('rejects %j', (value, problem) => {
     expect(() => parsePortalHost(value)).toThrow(problem);
     expect(() => parsePortalHost(value)).toThrow(/PORTAL_HOST/);
