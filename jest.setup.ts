@@ -1,3 +1,5 @@
+import { NativeModules } from 'react-native';
+
 // A React warning or error must fail the test that caused it, not scroll past unseen.
 for (const level of ['error', 'warn'] as const) {
   jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -21,7 +23,7 @@ jest.mock('./node_modules/expo-constants/build/ExponentConstants', () => ({
 // The web view's JavaScript is real; only its native half is missing here.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
+  default: jest.requireActual('./src/testing/nativeWebViewModule').nativeWebViewModule,
 }));
 
 // Linking's JavaScript is real; its native half answers as Android 11 does on a phone whose apps
@@ -53,6 +55,32 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => {
     },
   };
 });
+
+// React Native's stand-in for the native animation module ends every animation after 16 ms, even
+// one that loops forever. Android's ends a finite one after its frames, a loop only when it is
+// stopped, and reports a stopped one as not finished.
+{
+  type End = (result: { finished: boolean }) => void;
+  const running = new Map<number, { end: End; timer?: ReturnType<typeof setTimeout> }>();
+  const finish = (id: number, finished: boolean) => {
+    const animation = running.get(id);
+    running.delete(id);
+    clearTimeout(animation?.timer);
+    animation?.end({ finished });
+  };
+  const { NativeAnimatedModule } = NativeModules;
+  NativeAnimatedModule.startAnimatingNode.mockImplementation(
+    (id: number, _node: number, config: { frames: number[]; iterations?: number }, end: End) => {
+      const iterations = config.iterations ?? 1;
+      const frameMs = 1000 / 60;
+      running.set(id, {
+        end,
+        timer: iterations === -1 ? undefined : setTimeout(() => finish(id, true), config.frames.length * frameMs * iterations),
+      });
+    },
+  );
+  NativeAnimatedModule.stopAnimation.mockImplementation((id: number) => finish(id, false));
+}
 
 // A phone's window as the safe-area native module reports it at start: 390 x 844 with a 24 high status bar.
 jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({

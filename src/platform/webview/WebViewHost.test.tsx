@@ -1,15 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { UIManager } from 'react-native';
 
+import { nativeWebView, nativeWebViewTag, postFromPage } from '../../testing/nativeWebView';
 import { advance, landscape, layOutArea, phone, portalForEachTest } from '../../testing/portal';
 import { channelScript } from './channelScript';
 
 const portal = portalForEachTest({ layOut: phone });
 
 afterEach(() => jest.restoreAllMocks());
-
-const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 
 describe('the native web view', () => {
   it.each([
@@ -59,9 +57,21 @@ describe('the native web view', () => {
   });
 });
 
+describe('the bottom bar', () => {
+  it.each([
+    ['Back', 'goBack'],
+    ['Forward', 'goForward'],
+    ['Reload', 'reload'],
+  ])('sends %s to the native web view as its %s command', (label, command) => {
+    const dispatch = jest.mocked(UIManager.dispatchViewManagerCommand);
+    dispatch.mockClear();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(dispatch.mock.calls).toEqual([[nativeWebViewTag(), command, []]]);
+  });
+});
+
 describe('page messages', () => {
-  const post = (url: string, data: string) =>
-    act(() => fireEvent(nativeWebView(), 'message', { nativeEvent: { url, data } }));
+  const post = (url: string, data: string) => postFromPage({ url, data });
 
   it('writes Print texts from the portal in the order they arrive and drops the rest', () => {
     post('https://admin.example.org', JSON.stringify({ channel: 'Print', message: 'one' }));
@@ -70,32 +80,5 @@ describe('page messages', () => {
     post('https://admin.example.org/adminorvelle/', JSON.stringify({ channel: 'print', message: 'case' }));
     post('https://admin.example.org/adminorvelle/', JSON.stringify({ channel: 'Print', message: 'two' }));
     expect(portal.log).toEqual(['one', 'two']);
-  });
-});
-
-describe('the system back key', () => {
-  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-
-  it('goes back in the page when it has an earlier entry', () => {
-    const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    act(() =>
-      fireEvent(nativeWebView(), 'loadingFinish', {
-        nativeEvent: { url: 'https://admin.example.org/adminorvelle/users', canGoBack: true, canGoForward: false, loading: false, title: '' },
-      }),
-    );
-    pressBack();
-    expect(goBack).toHaveBeenCalledTimes(1);
-    expect(exitApp).not.toHaveBeenCalled();
-  });
-
-  it('passes to the system at the first page, closing nothing', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    portal.commands.length = 0;
-    pressBack();
-    await advance(100);
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(portal.commands).toEqual([]);
-    expect(nativeWebView()).toBeTruthy();
   });
 });

@@ -1,24 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 
+import { postFromPage } from '../../testing/nativeWebView';
 import { phone, portalForEachTest } from '../../testing/portal';
 import { channelScript } from './channelScript';
 
-// What a hostile or broken page can post, fed in where the native side delivers page messages.
+// What a hostile or broken page can post, delivered as the native web view delivers page messages.
 
 const portal = portalForEachTest({ layOut: phone });
 
 const portalUrl = 'https://admin.example.org/adminorvelle/';
-const nativeWebView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 const envelope = (message: unknown, channel: unknown = 'Print') => JSON.stringify({ channel, message });
-
-// Exactly as the native side reports a message: the page's address and the posted string.
-function post(...messages: { url?: unknown; data?: unknown }[]): void {
-  const webView = nativeWebView();
-  act(() => {
-    for (const nativeEvent of messages) fireEvent(webView, 'message', { nativeEvent });
-  });
-}
 
 const lines = Array.from({ length: 10_000 }, (_, index) => `line ${index}`).join('\n');
 
@@ -74,18 +65,18 @@ const cases: [string, unknown, unknown, string | null][] = [
 
 describe('a page message', () => {
   it.each(cases)('with %s is written unchanged or dropped', (_, url, data, written) => {
-    post({ url, data });
+    postFromPage({ url, data });
     expect(portal.log).toEqual(written === null ? [] : [written]);
   });
 
   it('keeps its place among all the others, in the order they arrive', () => {
-    post(...cases.map(([, url, data]) => ({ url, data })));
+    postFromPage(...cases.map(([, url, data]) => ({ url, data })));
     expect(portal.log).toEqual(cases.flatMap(([, , , written]) => (written === null ? [] : [written])));
   });
 
   it('loses nothing in a burst of 10,000', () => {
     const texts = Array.from({ length: 10_000 }, (_, index) => `message ${index}`);
-    post(...texts.map((text) => ({ url: portalUrl, data: envelope(text) })));
+    postFromPage(...texts.map((text) => ({ url: portalUrl, data: envelope(text) })));
     expect(portal.log).toEqual(texts);
   });
 });
@@ -121,7 +112,7 @@ describe('the channel script and the host together', () => {
   ])('writes Print.postMessage(%s) as %j', (argument, written) => {
     const { posted, run } = pageWithChannels();
     run(`Print.postMessage(${argument})`);
-    post(...posted.map((data) => ({ url: portalUrl, data })));
+    postFromPage(...posted.map((data) => ({ url: portalUrl, data })));
     expect(portal.log).toEqual([written]);
   });
 
