@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text, UIManager } from 'react-native';
 
 import { MyApp } from '../main';
 import { type Application, ApplicationRoot } from '../platform/application';
@@ -8,12 +8,14 @@ import { rootNavigation } from '../platform/navigation';
 import { watchWebViewCommands } from '../platform/webview/component';
 import { deliverBackAction } from '../platform/webview/controller';
 import type { WebViewCommand } from '../platform/webview/types';
+import { nativeWebViewTag, pageLoaded } from '../testing/nativeWebView';
 import { advance, layOutArea, phone } from '../testing/portal';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 // The app itself never stacks the portal over another screen; a stack that does shows what a back action pops.
@@ -21,9 +23,9 @@ function Start() {
   return <Text>start</Text>;
 }
 const stackedApp: Application = { build: () => ({ ...new MyApp().build(), home: Start }) };
+const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
 
 it('closes the web view and pops the portal when it is above another screen', async () => {
-  const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
   // Each command with the stack as it stood when the command was sent.
   const commands: { command: WebViewCommand; stack: string[] | undefined }[] = [];
   const stopWatching = watchWebViewCommands((command) => commands.push({ command, stack: routeNames() }));
@@ -40,6 +42,58 @@ it('closes the web view and pops the portal when it is above another screen', as
   expect(routeNames()).toEqual(['home']);
   expect(screen.getByText('start')).toBeOnTheScreen();
   expect(screen.queryByText('Waiting.....')).toBeNull();
+  expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toEqual([]);
   unmount();
   stopWatching();
+});
+
+// The system back key as Android delivers it: React Native's BackHandler asks its listeners, the
+// latest first, and lets the system handle the key (closing the app) when none of them takes it.
+describe('the system back key', () => {
+  it.each<[string, Application, boolean, { webViewCommands: string[]; passedToSystem: boolean; stack: string[]; closedOver: string[] | null }]>([
+    [
+      'goes back in the page when the page has an earlier entry',
+      new MyApp(),
+      true,
+      { webViewCommands: ['goBack'], passedToSystem: false, stack: ['/Datamain'], closedOver: null },
+    ],
+    [
+      'passes to the system at the first page when the portal is the only screen',
+      new MyApp(),
+      false,
+      { webViewCommands: [], passedToSystem: true, stack: ['/Datamain'], closedOver: null },
+    ],
+    [
+      'closes the web view and pops the portal at the first page when it is above another screen',
+      stackedApp,
+      false,
+      { webViewCommands: [], passedToSystem: false, stack: ['home'], closedOver: ['home', '/Datamain'] },
+    ],
+  ])('%s', async (_, application, pageCanGoBack, expected) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { unmount } = render(<ApplicationRoot application={application} />);
+    if (application === stackedApp) act(() => rootNavigation.dispatch(StackActions.push('/Datamain')));
+    await advance(4000);
+    layOutArea(phone);
+    pageLoaded({ url: 'https://admin.example.org/adminorvelle/users', canGoBack: pageCanGoBack });
+    const tag = nativeWebViewTag();
+    const dispatch = jest.mocked(UIManager.dispatchViewManagerCommand);
+    dispatch.mockClear();
+    // The stack as it stood when the web view was first closed: over the portal, not over what is below it.
+    let closedOver: string[] | undefined | null = null;
+    const stopWatching = watchWebViewCommands((command) => {
+      if (command.type === 'close') closedOver ??= routeNames();
+    });
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await advance(1000);
+    stopWatching();
+
+    expect(dispatch.mock.calls).toEqual(expected.webViewCommands.map((command) => [tag, command, []]));
+    expect(exitApp).toHaveBeenCalledTimes(expected.passedToSystem ? 1 : 0);
+    expect(routeNames()).toEqual(expected.stack);
+    expect(closedOver).toEqual(expected.closedOver);
+    expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(expected.closedOver ? 0 : 1);
+    unmount();
+  });
 });

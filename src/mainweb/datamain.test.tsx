@@ -45,6 +45,19 @@ describe('the web view area', () => {
     expect(portal.commands).toHaveLength(1);
   });
 
+  it.each([
+    ['a move to the right', { ...phone, left: 10 }],
+    ['a move down', { ...phone, top: 80 }],
+    ['a change of height alone', { ...phone, height: 400 }],
+    ['a change of width alone', { ...phone, width: 300 }],
+  ])('resizes once for %s', async (_, rect) => {
+    layOutArea(phone);
+    portal.commands.length = 0;
+    layOutArea(rect);
+    await advance(1000);
+    expect(portal.commands).toEqual([{ type: 'resize', rect }]);
+  });
+
   it('keeps a pending resize when the same rectangle is reported again', async () => {
     layOutArea(phone);
     portal.commands.length = 0;
