@@ -13,7 +13,7 @@ const platformOnly = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'coverage/**', '.expo/**', 'bench/out/**'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'coverage/**', '.expo/**', 'bench/out/**', '.stryker-tmp/**'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     // Tests and their harness may set the stage with the libraries directly.

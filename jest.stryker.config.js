@@ -1,0 +1,9 @@
+// For mutation testing only: Stryker's Jest runner wraps the test environment to see which test
+// covers which mutant, and cannot do that inside `projects`. So: one project-less config with the
+// preset at the top and its environment spelt out, over the app's tests and the host check.
+module.exports = {
+  preset: 'jest-expo/android',
+  testEnvironment: require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
+  roots: ['<rootDir>/src', '<rootDir>/config'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+};

@@ -1,0 +1,14 @@
+// Mutation testing is a measure, not a gate: `npm run test:mutation` prints the score and every
+// surviving mutant; nothing fails on the score. It takes about half an hour here.
+export default {
+  testRunner: 'jest',
+  jest: { configFile: 'jest.stryker.config.js' },
+  coverageAnalysis: 'perTest',
+  // The test harness starts the app once per file before any test; what only that start runs would
+  // otherwise rerun every test for each of its mutants.
+  ignoreStatic: true,
+  mutate: ['src/**/*.{ts,tsx}', 'config/**/*.ts', '!**/*.test.{ts,tsx}', '!src/testing/**', '!**/*.web.{ts,tsx}'],
+  reporters: ['clear-text', 'progress'],
+  clearTextReporter: { allowColor: false },
+  concurrency: 4,
+};
