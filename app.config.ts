@@ -36,6 +36,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'],
     },
     web: { output: 'single', bundler: 'metro', name: 'Kemra Orvelle', favicon: './assets/img/icon.png' },
+    // The preview build puts the app under a path of its own, apart from a real portal's paths.
+    ...(process.env.PREVIEW_BASE_URL ? { experiments: { baseUrl: process.env.PREVIEW_BASE_URL } } : {}),
     plugins: [
       ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf', './assets/fonts/MaterialIconsBar.ttf'] }],
       './plugins/withOpenableSchemes',

@@ -1,10 +1,15 @@
-// Static file server for the browser preview: the built web app plus the stand-in portal.
+// The browser preview's server: the built web app, the stand-in portal or a real one behind it,
+// and the terminal end of the "Print" channel. Log lines go to stdout, everything else to stderr.
 import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { APP_PATH, PRINT_PATH } from './appPath.mjs';
+import { createPrintEndpoint, visibleControls } from './printLines.mjs';
+import { createUpstream, parseUpstream } from './upstream.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -103,6 +108,10 @@ function sendFile(res, file, stats) {
     .pipe(res);
 }
 
+function isAppPath(rawPath) {
+  return rawPath === APP_PATH.slice(0, -1) || rawPath.startsWith(APP_PATH);
+}
+
 async function handle(realRoot, req, res) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
@@ -148,16 +157,49 @@ async function handle(realRoot, req, res) {
   send(res, 404, 'Not Found');
 }
 
-/** Serves `root` on host:port (port 0 picks a free one). */
-export async function startServer({ root, port, host = '127.0.0.1' }) {
-  const realRoot = await realpath(path.resolve(root));
-  if (!(await stat(realRoot)).isDirectory()) throw new Error(`Not a folder: ${root}`);
+/**
+ * Serves `root` on host:port (port 0 picks a free one). `root` may be a promise: requests wait for it,
+ * so the port can be held while the app is still being built. With `upstream` (an origin) every
+ * request outside the app's own path goes to that site; with `printLine` the page's "Print" lines
+ * reach it; `note` gets the server's own messages.
+ */
+export async function startServer({ root, port, host = '127.0.0.1', upstream, printLine, note = () => {} }) {
+  const ready = Promise.resolve(root).then(async (folder) => {
+    const realRoot = await realpath(path.resolve(folder));
+    if (!(await stat(realRoot)).isDirectory()) throw new Error(`Not a folder: ${folder}`);
+    return realRoot;
+  });
+  if (typeof root === 'string') await ready;
+
+  let origin;
+  let proxy;
+  let print;
+  const serveStatic = (req, res) =>
+    ready.then((realRoot) => handle(realRoot, req, res));
+  const route = (req, res) => {
+    const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
+    if (print && rawPath === PRINT_PATH) return print(req, res);
+    if (!proxy) return serveStatic(req, res);
+    // A page under another name that resolves here (DNS rebinding) must not reach the site through us.
+    if (req.headers.host !== new URL(origin).host) {
+      send(res, 403, `This preview answers only at ${origin}/.`);
+      return undefined;
+    }
+    return isAppPath(rawPath) ? serveStatic(req, res) : proxy.web(req, res);
+  };
 
   const server = http.createServer((req, res) => {
-    handle(realRoot, req, res).catch(() => {
-      if (!res.headersSent) send(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
+    Promise.resolve()
+      .then(() => route(req, res))
+      .catch(() => {
+        if (!res.headersSent) send(res, 500, 'Internal Server Error');
+        else res.destroy();
+      });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
+    if (proxy && req.headers.host === new URL(origin).host && !isAppPath(rawPath)) proxy.ws(req, socket, head);
+    else socket.destroy();
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -168,12 +210,18 @@ export async function startServer({ root, port, host = '127.0.0.1' }) {
   });
   const actualPort = server.address().port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  origin = `http://${shownHost}:${actualPort}`;
+  if (upstream) proxy = createUpstream({ upstreamOrigin: upstream, previewOrigin: origin, note });
+  if (printLine) print = createPrintEndpoint({ origin, write: printLine });
   return {
-    url: `http://${shownHost}:${actualPort}/`,
+    url: `${origin}${upstream ? APP_PATH : '/'}`,
+    origin,
     port: actualPort,
     server,
+    ready,
     close: () =>
       new Promise((resolve, reject) => {
+        proxy?.close();
         server.close((error) => (error ? reject(error) : resolve()));
         // Keep-alive sockets would otherwise hold close() open.
         server.closeAllConnections();
@@ -181,21 +229,48 @@ export async function startServer({ root, port, host = '127.0.0.1' }) {
   };
 }
 
+/** Writes lines to stdout unchanged; a terminal gets control characters shown, not obeyed. */
+export function stdoutLines(stream = process.stdout) {
+  return stream.isTTY ? (lines) => stream.write(visibleControls(lines)) : (lines) => stream.write(lines);
+}
+
+export const stderrNote = (line) => process.stderr.write(`${line}\n`);
+
+/** PORT from the environment, or a one-line message. */
+export function parsePort(value = '8081', { allowZero = false } = {}) {
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port >= (allowZero ? 0 : 1) && port <= 65535)) {
+    throw new Error(`PORT=${JSON.stringify(value)} is invalid: give a port number from 1 to 65535, for example PORT=9000.`);
+  }
+  return port;
+}
+
+export function portTakenMessage(port) {
+  const other = port === 65535 ? port - 1 : port + 1;
+  return `Port ${port} on 127.0.0.1 is already in use (is a preview running there?). Stop it, or choose another port: PORT=${other} npm start`;
+}
+
 async function main() {
   const root = path.resolve(process.argv[2] ?? 'dist/web');
-  const port = Number(process.env.PORT ?? 8081);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`Invalid PORT: ${process.env.PORT}`);
+  let port;
+  let upstream;
+  try {
+    port = parsePort(process.env.PORT, { allowZero: true });
+    if (process.env.PORTAL_UPSTREAM !== undefined) {
+      upstream = parseUpstream(process.env.PORTAL_UPSTREAM, `http://127.0.0.1:${port}`);
+    }
+  } catch (error) {
+    stderrNote(error.message);
     process.exit(1);
   }
   let running;
   try {
-    running = await startServer({ root, port });
+    running = await startServer({ root, port, upstream, printLine: stdoutLines(), note: stderrNote });
   } catch (error) {
-    console.error(`Kemra Orvelle preview could not start: ${error.message}`);
+    stderrNote(error.code === 'EADDRINUSE' ? portTakenMessage(port) : `Kemra Orvelle preview could not start: ${error.message}`);
     process.exit(1);
   }
-  console.log(`Kemra Orvelle preview: ${running.url}`);
+  stderrNote(`Kemra Orvelle preview: ${running.url}`);
   const stop = () => {
     running.close().then(
       () => process.exit(0),

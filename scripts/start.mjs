@@ -1,22 +1,82 @@
 // Builds the browser preview for 127.0.0.1:$PORT (default 8081) and serves it there until stopped.
-import { startServer } from '../preview/server.mjs';
-import { buildWeb, outputDir } from './build-web.mjs';
+// The port is taken before the build, so a second start fails at once and never touches the first;
+// each start builds into a folder of its own. Stdout carries only the app's log lines.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  parsePort,
+  portTakenMessage,
+  startServer,
+  stderrNote,
+  stdoutLines,
+} from '../preview/server.mjs';
+import { parseUpstream } from '../preview/upstream.mjs';
+import { exportWeb } from './build-web.mjs';
+
+function settings(env) {
+  const port = parsePort(env.PORT);
+  const upstream =
+    env.PORTAL_UPSTREAM === undefined ? undefined : parseUpstream(env.PORTAL_UPSTREAM, `http://127.0.0.1:${port}`);
+  return { port, upstream };
+}
 
 async function main() {
-  const port = Number(process.env.PORT ?? 8081);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Invalid PORT: ${process.env.PORT}`);
-  buildWeb({ portalHost: `127.0.0.1:${port}` });
-  const running = await startServer({ root: outputDir, port });
-  console.log(`Kemra Orvelle preview: ${running.url}`);
-  console.log(`Open ${running.url} in a browser; Ctrl-C stops the server.`);
-  const stop = () => running.close().then(() => process.exit(0), () => process.exit(1));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  let port;
+  let upstream;
+  try {
+    ({ port, upstream } = settings(process.env));
+  } catch (error) {
+    stderrNote(error.message);
+    return 1;
+  }
+
+  let building;
+  const built = new Promise((resolve, reject) => (building = { resolve, reject }));
+  let running;
+  try {
+    running = await startServer({ root: built, port, upstream, printLine: stdoutLines(), note: stderrNote });
+  } catch (error) {
+    stderrNote(error.code === 'EADDRINUSE' ? portTakenMessage(port) : `Kemra Orvelle preview could not start: ${error.message}`);
+    return 1;
+  }
+  // Requests that arrive during the build wait for it instead of failing.
+  running.ready.catch(() => {});
+
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-start-'));
+  const stop = (code) => {
+    rmSync(outDir, { recursive: true, force: true });
+    running.close().finally(() => process.exit(code));
+  };
+  process.once('SIGINT', () => stop(0));
+  process.once('SIGTERM', () => stop(0));
+
+  stderrNote(`Building the preview for ${running.origin} ...`);
+  try {
+    await exportWeb({ portalHost: `127.0.0.1:${port}`, outDir });
+  } catch (error) {
+    building.reject(error);
+    stderrNote(error.message);
+    stop(1);
+    return undefined;
+  }
+  building.resolve(outDir);
+  await running.ready;
+  if (upstream) stderrNote(`The portal frame shows ${upstream} through the preview.`);
+  stderrNote(`Kemra Orvelle preview: ${running.url}`);
+  stderrNote(`Open ${running.url} in a browser; "Print" lines appear on standard output. Ctrl-C stops the server.`);
+  return undefined;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  main().catch((error) => {
-    console.error(`Kemra Orvelle preview could not start: ${error.message}`);
-    process.exit(1);
-  });
+  main().then(
+    (code) => {
+      if (code !== undefined) process.exit(code);
+    },
+    (error) => {
+      stderrNote(`Kemra Orvelle preview could not start: ${error.message}`);
+      process.exit(1);
+    },
+  );
 }

@@ -1,12 +1,12 @@
 // Builds the preview for a free local port, serves it and runs e2e/*.test.mjs in real Chromium.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../preview/server.mjs';
-import { buildWeb, outputDir } from './build-web.mjs';
+import { exportWeb } from './build-web.mjs';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -29,22 +29,28 @@ function findChromium() {
   return null;
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
+// Probes are held open together, so the ports differ from one another.
+async function freePorts(count) {
+  const probes = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise((resolve, reject) => {
+          const probe = createServer();
+          probe.once('error', reject);
+          probe.listen(0, '127.0.0.1', () => resolve(probe));
+        }),
+    ),
+  );
+  const ports = probes.map((probe) => probe.address().port);
+  await Promise.all(probes.map((probe) => new Promise((resolve) => probe.close(resolve))));
+  return ports;
 }
 
-// Served from a private copy: another engineer's rebuild of dist/web must not change it mid-run.
-function buildCopyFor(portalHost) {
-  buildWeb({ portalHost });
+// Built into a private folder: another engineer's rebuild of dist/web must not change it mid-run.
+async function buildPrivately(portalHost) {
   const served = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-'));
-  cpSync(outputDir, served, { recursive: true });
+  await exportWeb({ portalHost, outDir: served });
   return served;
 }
 
@@ -81,15 +87,22 @@ async function main() {
     return 0;
   }
 
-  const port = await freePort();
+  const [port, ...startPorts] = await freePorts(3);
   const portalHost = `127.0.0.1:${port}`;
-  const served = buildCopyFor(portalHost);
+  const served = await buildPrivately(portalHost);
+  // Two more ports for the tests that run `npm start` themselves; they reuse them one after the
+  // other, so each later build for the same host finds Metro's cache warm.
   let server;
   try {
     // The port may have been taken since it was probed; startServer then fails loudly.
     server = await startServer({ root: served, port });
     console.log(`Browser tests against ${server.url} with ${chromiumPath}`);
-    return await runTests({ ...process.env, PREVIEW_URL: server.url, CHROMIUM_PATH: chromiumPath });
+    return await runTests({
+      ...process.env,
+      PREVIEW_URL: server.url,
+      START_PORTS: startPorts.join(','),
+      CHROMIUM_PATH: chromiumPath,
+    });
   } finally {
     await server?.close();
     rmSync(served, { recursive: true, force: true });

@@ -1,0 +1,108 @@
+// Runs a real `npm start` for the browser tests and reads what it says on stdout and stderr.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const running = new Set();
+
+// Whatever ends the test process, no preview it started outlives it.
+process.on('exit', () => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+});
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The n-th port that scripts/test-browser.mjs set aside for `npm start` runs (a free one without it). */
+export async function startPort(index) {
+  const given = (process.env.START_PORTS ?? '').split(',').filter(Boolean).map(Number);
+  return given[index] ?? freePort();
+}
+
+/**
+ * Spawns `npm start --silent` (npm prints its own banner on stdout otherwise) with `env` added.
+ * It runs in a process group of its own, so stop() ends npm, the shell and the server together.
+ */
+export function npmStart(env) {
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  running.add(child);
+  const out = { stdout: '', stderr: '' };
+  const waiters = [];
+  const check = () => {
+    for (const waiter of [...waiters]) {
+      if (waiter.test()) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  };
+  child.stdout.setEncoding('utf8').on('data', (chunk) => {
+    out.stdout += chunk;
+    check();
+  });
+  child.stderr.setEncoding('utf8').on('data', (chunk) => {
+    out.stderr += chunk;
+    check();
+  });
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => {
+      running.delete(child);
+      resolve({ code, signal });
+      for (const waiter of waiters.splice(0)) waiter.reject(new Error(`npm start exited (${code ?? signal}):\n${out.stderr}`));
+    }),
+  );
+
+  const until = (test, what, timeout) =>
+    new Promise((resolve, reject) => {
+      if (test()) return resolve();
+      const waiter = { test, resolve, reject };
+      waiters.push(waiter);
+      const timer = setTimeout(() => {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        reject(new Error(`npm start: no ${what} within ${timeout} ms; stderr so far:\n${out.stderr}`));
+      }, timeout);
+      exited.then(() => clearTimeout(timer));
+      const done = waiter.resolve;
+      waiter.resolve = () => {
+        clearTimeout(timer);
+        done();
+      };
+    });
+
+  return {
+    out,
+    exited,
+    // A cold build on a busy machine takes minutes; a warm one seconds.
+    ready: async (timeout = 300_000) => {
+      await until(() => /Kemra Orvelle preview: (\S+)/.test(out.stderr), 'ready line', timeout);
+      return /Kemra Orvelle preview: (\S+)/.exec(out.stderr)[1];
+    },
+    stdoutUntil: (test, what, timeout = 30_000) => until(() => test(out.stdout), what, timeout),
+    stderrUntil: (test, what, timeout = 30_000) => until(() => test(out.stderr), what, timeout),
+    stop: async () => {
+      if (running.has(child)) process.kill(-child.pid, 'SIGINT');
+      return exited;
+    },
+  };
+}

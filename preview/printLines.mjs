@@ -1,0 +1,119 @@
+// The terminal end of the "Print" channel: the preview page posts batches of texts, this writes
+// each text as one line, in the order the page sent them.
+import { Buffer } from 'node:buffer';
+
+// The page keeps its requests far below this (see src/platform/terminalBatch.ts).
+export const BODY_LIMIT = 1024 * 1024;
+
+export class BatchError extends Error {}
+
+/**
+ * Checks a decoded request body: { sender: string, parts: [{ text: string, more?: true }] }.
+ * A part with `more` continues in the next part, so a long text can span requests.
+ */
+export function readBatch(body) {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new BatchError('not an object');
+  const { sender, parts } = body;
+  if (typeof sender !== 'string' || sender === '' || sender.length > 64) throw new BatchError('bad sender');
+  if (!Array.isArray(parts)) throw new BatchError('parts is not a list');
+  return {
+    sender,
+    parts: parts.map((part) => {
+      if (part === null || typeof part !== 'object' || typeof part.text !== 'string') throw new BatchError('bad part');
+      if (part.more !== undefined && part.more !== true) throw new BatchError('bad part');
+      return { text: part.text, more: part.more === true };
+    }),
+  };
+}
+
+// A terminal obeys escape sequences (clear screen, window title, clipboard writes); a page's text
+// must not steer it. Line breaks and tabs stay; a file or pipe gets the text unchanged.
+export function visibleControls(text) {
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
+/**
+ * Joins parts per sender and hands out finished lines. `write` gets one string holding every line
+ * a batch finished, each followed by "\n".
+ */
+export function createLineJoiner(write) {
+  const pending = new Map();
+  return (batch) => {
+    let out = '';
+    let text = pending.get(batch.sender) ?? '';
+    for (const part of batch.parts) {
+      text += part.text;
+      if (part.more) continue;
+      out += `${text}\n`;
+      text = '';
+    }
+    if (text === '') pending.delete(batch.sender);
+    else pending.set(batch.sender, text);
+    if (out !== '') write(out);
+  };
+}
+
+function refuse(res, status, message, headers = {}) {
+  const body = `${message}\n`;
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(body);
+}
+
+/**
+ * The request handler of the line endpoint. Only the preview's own page may post: its Origin must be
+ * the preview's origin and its Host the preview's address (a rebound DNS name is refused too).
+ */
+export function createPrintEndpoint({ origin, write, limit = BODY_LIMIT }) {
+  const host = new URL(origin).host;
+  const join = createLineJoiner(write);
+  return (req, res) => {
+    if (req.headers.host !== host || req.headers.origin !== origin) {
+      req.resume();
+      refuse(res, 403, `Only the preview page at ${origin}/ may write lines.`);
+      return;
+    }
+    if (req.method !== 'POST') {
+      req.resume();
+      res.setHeader('Allow', 'POST');
+      refuse(res, 405, 'Method Not Allowed');
+      return;
+    }
+    // Past the bound the rest of the body is read and dropped, so the client sees the answer.
+    const tooLarge = () => {
+      if (!res.headersSent) refuse(res, 413, `A request may hold at most ${limit} bytes.`, { Connection: 'close' });
+    };
+    if (Number(req.headers['content-length']) > limit) {
+      tooLarge();
+      req.resume();
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        chunks.length = 0;
+        tooLarge();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (size > limit) return;
+      let batch;
+      try {
+        batch = readBatch(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch (error) {
+        if (!(error instanceof SyntaxError || error instanceof BatchError)) throw error;
+        refuse(res, 400, 'Expected {"sender": "...", "parts": [{"text": "..."}]}.');
+        return;
+      }
+      join(batch);
+      res.writeHead(204, { 'Cache-Control': 'no-cache' });
+      res.end();
+    });
+  };
+}
