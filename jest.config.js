@@ -20,7 +20,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/config', '<rootDir>/preview', '<rootDir>/scripts'],
       testMatch: ['**/*.test.[jt]s'],
-      transform: { '\\.[jt]s$': 'babel-jest' },
+      // The preview's own modules are .mjs; their tests import them directly.
+      moduleFileExtensions: ['js', 'mjs', 'ts', 'json'],
+      transform: { '\\.m?[jt]s$': 'babel-jest' },
     },
   ],
 };

@@ -1,8 +1,9 @@
-const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
+const { afterAll, afterEach, beforeAll, describe, expect, it } = require('@jest/globals');
 const { Buffer } = require('node:buffer');
-const { spawn } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
+const https = require('node:https');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -11,10 +12,16 @@ const { pathToFileURL } = require('node:url');
 const SERVER = require.resolve('./server.mjs');
 const SECRET = 'TOP-SECRET-beside-root';
 
-// Jest's module runtime cannot import .mjs without a Node flag, so the real module runs in a child.
+// Jest's module runtime cannot import a module that reads import.meta, so the real server runs in a child.
 const HOST_SCRIPT = `
 import { startServer } from ${JSON.stringify(pathToFileURL(SERVER).href)};
-const running = await startServer({ root: process.argv[1], port: 0 });
+const options = JSON.parse(process.argv[1]);
+const running = await startServer({
+  ...options,
+  port: 0,
+  printLine: options.print ? (lines) => process.stdout.write(lines) : undefined,
+  note: (line) => process.stderr.write(line + '\\n'),
+});
 process.send({ url: running.url, port: running.port, address: running.server.address() });
 process.once('disconnect', () => running.close().then(() => process.exit(0), () => process.exit(1)));
 `;
@@ -23,17 +30,22 @@ function exited(child) {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
-async function hostServer(root) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', HOST_SCRIPT, root], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+async function hostServer(root, { upstream, print = false, env = {} } = {}) {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', HOST_SCRIPT, JSON.stringify({ root, upstream, print })], {
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    env: { ...process.env, ...env },
   });
+  const out = { stdout: '', stderr: '' };
+  child.stdout.setEncoding('utf8').on('data', (chunk) => (out.stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk) => (out.stderr += chunk));
   const info = await new Promise((resolve, reject) => {
     child.once('message', resolve);
-    child.once('exit', (code) => reject(new Error(`server child exited early (${code})`)));
+    child.once('exit', (code) => reject(new Error(`server child exited early (${code}): ${out.stderr}`)));
   });
   return {
     ...info,
     child,
+    out,
     stop: () => {
       const done = exited(child);
       child.disconnect();
@@ -42,15 +54,15 @@ async function hostServer(root) {
   };
 }
 
-function request(port, method, target) {
+function request(port, method, target, { headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: target, agent: false }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, agent: false }, (res) => {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -86,6 +98,7 @@ function makeFixture() {
     'favicon.ico': Buffer.from([0, 0, 1, 0]),
     'adminorvelle/index.html': '<h1>Dashboard</h1>',
     'adminorvelle/users.html': '<h1>Users</h1>',
+    '_kemra-preview/index.html': '<!doctype html><title>app under its own path</title>',
     'empty/.keep': '',
   };
   for (const [name, content] of Object.entries(files)) {
@@ -222,15 +235,17 @@ describe('node preview/server.mjs', () => {
     fs.rmSync(fixture.base, { recursive: true, force: true });
   });
 
-  it.each(['SIGINT', 'SIGTERM'])('prints its address, serves the folder and exits 0 on %s', async (signal) => {
+  it.each(['SIGINT', 'SIGTERM'])('tells its address on stderr, serves the folder and exits 0 on %s', async (signal) => {
     const child = spawn(process.execPath, [SERVER, fixture.root], {
       env: { ...process.env, PORT: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     const done = exited(child);
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
     const line = await new Promise((resolve, reject) => {
       let out = '';
-      child.stdout.on('data', (chunk) => {
+      child.stderr.on('data', (chunk) => {
         out += chunk;
         if (out.includes('\n')) resolve(out.split('\n')[0]);
       });
@@ -251,7 +266,377 @@ describe('node preview/server.mjs', () => {
 
     child.kill(signal);
     expect(await done).toEqual({ code: 0, signal: null });
+    expect(stdout).toBe('');
     agent.destroy();
     await expect(request(port, 'GET', '/')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+// Waits on the child's output, not on a clock.
+function until(read, test, what) {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const look = () => {
+      if (test(read())) resolve();
+      else if (Date.now() - started > 10_000) reject(new Error(`no ${what}; got ${JSON.stringify(read()).slice(0, 500)}`));
+      else setImmediate(look);
+    };
+    look();
+  });
+}
+
+describe('line endpoint', () => {
+  let fixture;
+  let server;
+  let origin;
+  const post = (body, headers = {}) =>
+    request(server.port, 'POST', '/_kemra-preview/print', {
+      headers: { Origin: origin, 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  beforeAll(async () => {
+    fixture = makeFixture();
+    server = await hostServer(fixture.root, { print: true });
+    origin = `http://127.0.0.1:${server.port}`;
+  });
+
+  afterAll(async () => {
+    if (server) expect(await server.stop()).toEqual({ code: 0, signal: null });
+    fs.rmSync(fixture.base, { recursive: true, force: true });
+  });
+
+  it('writes each text as one line on stdout, parts joined, and nothing on stderr', async () => {
+    expect((await post({ sender: 'a', parts: [{ text: 'abc' }, { text: '' }, { text: 'x\ny' }] })).status).toBe(204);
+    expect((await post({ sender: 'a', parts: [{ text: 'long ', more: true }] })).status).toBe(204);
+    expect((await post({ sender: 'a', parts: [{ text: 'text' }, { text: '\u001b[2J' }] })).status).toBe(204);
+    await until(() => server.out.stdout, (out) => out.endsWith('long text\n\u001b[2J\n'), 'joined line');
+    // A pipe gets the text unchanged; only a terminal gets control characters shown instead.
+    expect(server.out.stdout).toBe('abc\n\nx\ny\nlong text\n\u001b[2J\n');
+    expect(server.out.stderr).toBe('');
+  });
+
+  const body = JSON.stringify({ sender: 'b', parts: [{ text: 'refused' }] });
+  // PORT stands for the server's port; a null header is left out.
+  it.each([
+    ['another origin', { Origin: 'http://127.0.0.1:1' }],
+    ['a look-alike origin', { Origin: 'http://127.0.0.1' }],
+    ['no origin', { Origin: null }],
+    ['a rebound host name', { Host: 'attacker.example:PORT' }],
+    ['localhost for the host', { Host: 'localhost:PORT' }],
+    ['the host without its port', { Host: '127.0.0.1' }],
+  ])('refuses %s with 403 and writes nothing', async (_, changed) => {
+    const headers = { Origin: origin };
+    for (const [name, value] of Object.entries(changed)) {
+      if (value === null) delete headers[name];
+      else headers[name] = value.replace('PORT', String(server.port));
+    }
+    const res = await request(server.port, 'POST', '/_kemra-preview/print', { headers, body });
+    expect(res.status).toBe(403);
+    expect(server.out.stdout).not.toContain('refused');
+  });
+
+  it.each([
+    ['a body that is not JSON', 'abc', 400],
+    ['a part without text', { sender: 's', parts: [{}] }, 400],
+  ])('answers %s with %i', async (_, sent, status) => {
+    expect((await post(sent)).status).toBe(status);
+  });
+
+  it('answers only POST', async () => {
+    const res = await request(server.port, 'GET', '/_kemra-preview/print', { headers: { Origin: origin } });
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('POST');
+  });
+
+  it('refuses a body past 1 MiB with 413, declared or streamed, and keeps serving', async () => {
+    const big = JSON.stringify({ sender: 'c', parts: [{ text: 'y'.repeat(1024 * 1024) }] });
+    expect((await post(big)).status).toBe(413);
+    const streamed = await new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method: 'POST',
+          path: '/_kemra-preview/print',
+          headers: { Origin: origin, 'Transfer-Encoding': 'chunked' },
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      req.end(big);
+    });
+    expect(streamed).toBe(413);
+    expect(server.out.stdout).not.toContain('yyyy');
+    expect((await post({ sender: 'c', parts: [{ text: 'after' }] })).status).toBe(204);
+    await until(() => server.out.stdout, (out) => out.endsWith('after\n'), 'line after the refused body');
+  });
+});
+
+describe('without a line endpoint', () => {
+  it('treats the endpoint as an ordinary path, so the page stops sending', async () => {
+    const fixture = makeFixture();
+    const server = await hostServer(fixture.root);
+    const origin = `http://127.0.0.1:${server.port}`;
+    const res = await request(server.port, 'POST', '/_kemra-preview/print', { headers: { Origin: origin }, body: '{}' });
+    expect(res.status).toBe(405);
+    expect(await server.stop()).toEqual({ code: 0, signal: null });
+    fs.rmSync(fixture.base, { recursive: true, force: true });
+  });
+});
+
+// A small real site: answers with what it was asked, redirects and sets cookies as sites do.
+function siteHandler(req, res) {
+  const origin = `http://${req.headers.host}`;
+  const send = (status, headers, text = '') => {
+    res.writeHead(status, headers);
+    res.end(text);
+  };
+  if (req.url === '/login' && req.method === 'POST') {
+    return send(303, {
+      Location: `${origin}/adminorvelle/`,
+      'Set-Cookie': ['session=s1; Domain=staging.example.org; Path=/; HttpOnly; Secure; SameSite=Lax'],
+    });
+  }
+  if (req.url === '/moved') return send(302, { Location: `${origin}/adminorvelle/users.html` });
+  if (req.url === '/elsewhere') return send(302, { Location: 'https://sso.example.org/login' });
+  if (req.url === '/strict') {
+    return send(200, { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }, 'strict');
+  }
+  let body = '';
+  req.setEncoding('utf8').on('data', (chunk) => (body += chunk));
+  req.on('end', () =>
+    send(200, { 'Content-Type': 'application/json', 'X-Frame-Options': 'SAMEORIGIN' }, JSON.stringify({
+      method: req.method,
+      url: req.url,
+      host: req.headers.host,
+      origin: req.headers.origin,
+      referer: req.headers.referer,
+      cookie: req.headers.cookie,
+      body,
+    })),
+  );
+  return undefined;
+}
+
+// Answers a websocket handshake and sends one text frame (a server's frames are not masked).
+function acceptWebSocket(req, socket) {
+  const accept = require('node:crypto')
+    .createHash('sha1')
+    .update(`${req.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
+    .digest('base64');
+  const text = Buffer.from(`hello ${req.url} from ${req.headers.origin}`);
+  socket.write(
+    `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
+  );
+  socket.end(Buffer.concat([Buffer.from([0x81, text.length]), text]));
+}
+
+function listen(server) {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
+}
+
+describe('with PORTAL_UPSTREAM', () => {
+  let fixture;
+  let site;
+  let siteOrigin;
+  let server;
+  let previewOrigin;
+  const get = (target, headers = {}) => request(server.port, 'GET', target, { headers });
+
+  beforeAll(async () => {
+    fixture = makeFixture();
+    site = http.createServer(siteHandler).on('upgrade', acceptWebSocket);
+    siteOrigin = `http://127.0.0.1:${await listen(site)}`;
+    server = await hostServer(fixture.root, { upstream: siteOrigin, print: true });
+    previewOrigin = `http://127.0.0.1:${server.port}`;
+  });
+
+  afterAll(async () => {
+    if (server) expect(await server.stop()).toEqual({ code: 0, signal: null });
+    site?.close();
+    fs.rmSync(fixture.base, { recursive: true, force: true });
+  });
+
+  it('names the app under its own path', () => {
+    expect(server.url).toBe(`${previewOrigin}/_kemra-preview/`);
+  });
+
+  it.each([
+    ['/', 'GET'],
+    ['/adminorvelle/', 'GET'],
+    ['/adminorvelle/users.html?tab=2', 'GET'],
+    ['/site.js', 'GET'],
+    ['/_expo/static/js/web/theirs.js', 'GET'],
+    ['/api/notes', 'POST'],
+    ['/api/notes/3', 'PUT'],
+  ])('forwards %s (%s) to the site under its own host name', async (target, method) => {
+    const body = method === 'GET' ? undefined : 'a=1';
+    const res = await request(server.port, method, target, { headers: { Origin: previewOrigin }, body });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({
+      method,
+      url: target,
+      host: new URL(siteOrigin).host,
+      origin: siteOrigin,
+      body: body ?? '',
+    });
+  });
+
+  it.each([
+    ['/_kemra-preview/', '<!doctype html><title>app under its own path</title>'],
+    ['/_kemra-preview/index.html', '<!doctype html><title>app under its own path</title>'],
+  ])('serves the app itself at %s', async (target, body) => {
+    const res = await get(target);
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe(body);
+  });
+
+  it("passes another page's origin on unchanged and rewrites the preview's referrer", async () => {
+    const res = await get('/api/me', { Origin: 'http://127.0.0.1:1', Referer: `${previewOrigin}/adminorvelle/?x=1` });
+    expect(JSON.parse(res.body)).toMatchObject({ origin: 'http://127.0.0.1:1', referer: `${siteOrigin}/adminorvelle/?x=1` });
+  });
+
+  it.each([
+    ['a form post', 'POST', '/login', 303, '/adminorvelle/'],
+    ['a plain redirect', 'GET', '/moved', 302, '/adminorvelle/users.html'],
+  ])('points the redirect of %s at the preview', async (_, method, target, status, pathname) => {
+    const res = await request(server.port, method, target);
+    expect(res.status).toBe(status);
+    expect(res.headers.location).toBe(`${previewOrigin}${pathname}`);
+  });
+
+  it('leaves a redirect to another site alone', async () => {
+    expect((await get('/elsewhere')).headers.location).toBe('https://sso.example.org/login');
+  });
+
+  it('drops the cookie domain and keeps Secure, which Chromium honours on loopback', async () => {
+    const res = await request(server.port, 'POST', '/login');
+    expect(res.headers['set-cookie']).toEqual(['session=s1; Path=/; HttpOnly; Secure; SameSite=Lax']);
+  });
+
+  it('relaxes framing to the preview origin and says so once', async () => {
+    for (let i = 0; i < 2; i += 1) {
+      const res = await get('/strict');
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    }
+    expect((await get('/adminorvelle/')).headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(server.out.stderr.match(/Relaxed X-Frame-Options/g)).toHaveLength(1);
+  });
+
+  it('refuses a request for another host name (DNS rebinding) without forwarding it', async () => {
+    const res = await get('/adminorvelle/', { Host: `rebound.example:${server.port}` });
+    expect(res.status).toBe(403);
+    expect(res.body.toString()).not.toContain('"url"');
+  });
+
+  it('forwards websockets with the origin rewritten', async () => {
+    const reply = await new Promise((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () =>
+        socket.write(
+          'GET /live HTTP/1.1\r\n' +
+            `Host: 127.0.0.1:${server.port}\r\nOrigin: ${previewOrigin}\r\n` +
+            'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        ),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 101 /);
+    expect(reply.toLowerCase()).toContain('sec-websocket-accept: s3pplmbitxaq9kygzzhzrbk+xoo=');
+    expect(reply).toContain(`hello /live from ${siteOrigin}`);
+  });
+
+  it('keeps stdout for log lines only', () => {
+    expect(server.out.stdout).toBe('');
+  });
+});
+
+describe('with an upstream that cannot be reached', () => {
+  let fixture;
+  let server;
+  let deadOrigin;
+
+  beforeAll(async () => {
+    fixture = makeFixture();
+    const closed = http.createServer();
+    deadOrigin = `http://127.0.0.1:${await listen(closed)}`;
+    await new Promise((resolve) => closed.close(resolve));
+    server = await hostServer(fixture.root, { upstream: deadOrigin });
+  });
+
+  afterAll(async () => {
+    if (server) expect(await server.stop()).toEqual({ code: 0, signal: null });
+    fs.rmSync(fixture.base, { recursive: true, force: true });
+  });
+
+  it('shows a page naming it, says so in one line and keeps serving the app', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const res = await request(server.port, 'GET', '/adminorvelle/');
+      expect(res.status).toBe(502);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.body.toString()).toContain(`The preview could not reach <b>${deadOrigin}</b> (ECONNREFUSED)`);
+    }
+    expect(server.out.stderr).toBe(`Portal upstream ${deadOrigin} unreachable: ECONNREFUSED\n`);
+    expect((await request(server.port, 'GET', '/_kemra-preview/')).status).toBe(200);
+  });
+});
+
+describe('with an https upstream', () => {
+  let base;
+  let site;
+  let siteOrigin;
+  let fixture;
+  let server;
+
+  beforeAll(async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra-tls-'));
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1',
+      '-keyout', path.join(base, 'key.pem'), '-out', path.join(base, 'cert.pem'),
+    ], { stdio: 'ignore' });
+    site = https.createServer(
+      { key: fs.readFileSync(path.join(base, 'key.pem')), cert: fs.readFileSync(path.join(base, 'cert.pem')) },
+      siteHandler,
+    );
+    siteOrigin = `https://127.0.0.1:${await listen(site)}`;
+    fixture = makeFixture();
+  });
+
+  afterEach(async () => {
+    if (server) expect(await server.stop()).toEqual({ code: 0, signal: null });
+    server = undefined;
+  });
+
+  afterAll(() => {
+    site?.close();
+    fs.rmSync(base, { recursive: true, force: true });
+    fs.rmSync(fixture.base, { recursive: true, force: true });
+  });
+
+  it('refuses a certificate that no trusted authority signed', async () => {
+    server = await hostServer(fixture.root, { upstream: siteOrigin });
+    const res = await request(server.port, 'GET', '/adminorvelle/');
+    expect(res.status).toBe(502);
+    expect(server.out.stderr).toBe(`Portal upstream ${siteOrigin} unreachable: DEPTH_ZERO_SELF_SIGNED_CERT\n`);
+  });
+
+  it('trusts it through NODE_EXTRA_CA_CERTS', async () => {
+    server = await hostServer(fixture.root, {
+      upstream: siteOrigin,
+      env: { NODE_EXTRA_CA_CERTS: path.join(base, 'cert.pem') },
+    });
+    const res = await request(server.port, 'GET', '/adminorvelle/');
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ url: '/adminorvelle/', host: new URL(siteOrigin).host });
   });
 });

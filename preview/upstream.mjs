@@ -19,11 +19,12 @@ export function parseUpstream(value, previewOrigin) {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw problem('only http: and https: are supported');
   if (url.username || url.password) throw problem('it includes a user name or password');
+  if (value.includes('?')) throw problem('it includes a query ("?")');
+  if (value.includes('#')) throw problem('it includes a fragment ("#")');
+  // Anything after the one "/" behind the host is a path, even where the parser keeps none.
   if (url.pathname !== '/' || /^[a-z]+:\/\/[^/]+\/./i.test(value)) {
     throw problem('it includes a path; the app asks for /adminorvelle/ itself');
   }
-  if (url.search || value.includes('?')) throw problem('it includes a query ("?")');
-  if (url.hash || value.includes('#')) throw problem('it includes a fragment ("#")');
   if (url.origin === previewOrigin) throw problem('it is the preview itself');
   return url.origin;
 }

@@ -1,0 +1,124 @@
+const { describe, expect, it } = require('@jest/globals');
+
+const { parseUpstream, relaxFraming, rewriteLocation, rewriteRequestHeaders } = require('./upstream.mjs');
+
+const PREVIEW = 'http://127.0.0.1:8081';
+
+describe('parseUpstream', () => {
+  it.each([
+    ['https://staging.example.org', 'https://staging.example.org'],
+    ['https://staging.example.org/', 'https://staging.example.org'],
+    ['HTTPS://Staging.Example.org:8443', 'https://staging.example.org:8443'],
+    ['https://staging.example.org:443', 'https://staging.example.org'],
+    ['http://127.0.0.1:3000', 'http://127.0.0.1:3000'],
+    ['http://[::1]:3000', 'http://[::1]:3000'],
+    ['http://127.0.0.1:8082', 'http://127.0.0.1:8082'],
+  ])('%s -> %s', (value, origin) => {
+    expect(parseUpstream(value, PREVIEW)).toBe(origin);
+  });
+
+  it.each([
+    ['', /it is empty/],
+    ['   ', /it is empty/],
+    ['staging.example.org', /not an address/],
+    ['ftp://staging.example.org', /only http: and https:/],
+    ['file:///etc/passwd', /only http: and https:/],
+    ['https://user:secret@staging.example.org', /user name or password/],
+    ['https://staging.example.org/adminorvelle/', /includes a path/],
+    ['https://staging.example.org//', /includes a path/],
+    ['https://staging.example.org/?a=1', /query/],
+    ['https://staging.example.org?', /query/],
+    ['https://staging.example.org/#top', /fragment/],
+    ['http://127.0.0.1:8081', /the preview itself/],
+    ['http://127.0.0.1:8081/', /the preview itself/],
+  ])('refuses %j in one line naming the setting', (value, problem) => {
+    let message = '';
+    try {
+      parseUpstream(value, PREVIEW);
+    } catch (error) {
+      message = error.message;
+    }
+    expect(message).toMatch(problem);
+    expect(message).toMatch(/^PORTAL_UPSTREAM=.* is invalid: .*PORTAL_UPSTREAM=https:\/\/staging\.example\.org\.$/);
+    expect(message).not.toContain('\n');
+  });
+});
+
+describe('rewriteLocation', () => {
+  const UP = 'https://staging.example.org';
+  it.each([
+    ['https://staging.example.org/adminorvelle/', `${PREVIEW}/adminorvelle/`],
+    ['https://staging.example.org/login?next=%2Fadminorvelle%2F#form', `${PREVIEW}/login?next=%2Fadminorvelle%2F#form`],
+    ['https://staging.example.org', `${PREVIEW}/`],
+    ['https://STAGING.example.org:443/a', `${PREVIEW}/a`],
+    // Another origin, another scheme or port on the same host, and relative addresses stay.
+    ['https://sso.example.org/login', 'https://sso.example.org/login'],
+    ['http://staging.example.org/a', 'http://staging.example.org/a'],
+    ['https://staging.example.org:8443/a', 'https://staging.example.org:8443/a'],
+    ['/adminorvelle/?saved=1', '/adminorvelle/?saved=1'],
+    ['users.html', 'users.html'],
+    ['//staging.example.org/a', '//staging.example.org/a'],
+  ])('%s -> %s', (location, rewritten) => {
+    expect(rewriteLocation(location, UP, PREVIEW)).toBe(rewritten);
+  });
+});
+
+describe('relaxFraming', () => {
+  it.each([
+    ['no framing headers', {}, {}, false],
+    ['SAMEORIGIN, already the preview only', { 'x-frame-options': 'SAMEORIGIN' }, { 'x-frame-options': 'SAMEORIGIN' }, false],
+    ['sameorigin in lower case', { 'x-frame-options': 'sameorigin' }, { 'x-frame-options': 'sameorigin' }, false],
+    ['DENY', { 'x-frame-options': 'DENY' }, { 'x-frame-options': 'SAMEORIGIN' }, true],
+    ['ALLOW-FROM the site', { 'x-frame-options': 'ALLOW-FROM https://staging.example.org' }, { 'x-frame-options': 'SAMEORIGIN' }, true],
+    [
+      "frame-ancestors 'none' among other directives",
+      { 'content-security-policy': "default-src 'self'; frame-ancestors 'none'; img-src *" },
+      { 'content-security-policy': "default-src 'self'; frame-ancestors 'self'; img-src *" },
+      true,
+    ],
+    [
+      'frame-ancestors naming the real host, first directive',
+      { 'content-security-policy': 'frame-ancestors https://staging.example.org' },
+      { 'content-security-policy': "frame-ancestors 'self'" },
+      true,
+    ],
+    [
+      "frame-ancestors 'self' already",
+      { 'content-security-policy': "script-src 'self'; frame-ancestors 'self'" },
+      { 'content-security-policy': "script-src 'self'; frame-ancestors 'self'" },
+      false,
+    ],
+    [
+      'a policy without frame-ancestors',
+      { 'content-security-policy': "default-src 'self'" },
+      { 'content-security-policy': "default-src 'self'" },
+      false,
+    ],
+    [
+      'several policies',
+      { 'content-security-policy': ["frame-ancestors 'none'", "script-src 'self'"] },
+      { 'content-security-policy': ["frame-ancestors 'self'", "script-src 'self'"] },
+      true,
+    ],
+  ])('%s', (_, headers, expected, relaxed) => {
+    const copy = structuredClone(headers);
+    expect(relaxFraming(copy)).toBe(relaxed);
+    expect(copy).toEqual(expected);
+  });
+});
+
+describe('rewriteRequestHeaders', () => {
+  const UP = 'https://staging.example.org';
+  it.each([
+    ['the preview origin', { origin: PREVIEW }, { origin: UP }],
+    ['a referrer on the preview', { referer: `${PREVIEW}/adminorvelle/?a=1` }, { referer: `${UP}/adminorvelle/?a=1` }],
+    ['both', { origin: PREVIEW, referer: `${PREVIEW}/` }, { origin: UP, referer: `${UP}/` }],
+    // Other pages keep their own origin, so the site's own checks still see them for what they are.
+    ['another origin', { origin: 'http://127.0.0.1:9999' }, { origin: 'http://127.0.0.1:9999' }],
+    ['a look-alike referrer', { referer: `${PREVIEW}0/x` }, { referer: `${PREVIEW}0/x` }],
+    ['none', {}, {}],
+  ])('%s', (_, headers, expected) => {
+    rewriteRequestHeaders(headers, UP, PREVIEW);
+    expect(headers).toEqual(expected);
+  });
+});
