@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { launchBrowser, PHONE } from './browser.mjs';
+import { startSite } from './fixtures/site.mjs';
+import { npmStart, startPort } from './previewStart.mjs';
+
+let browser;
+let site;
+let preview;
+let appUrl;
+let origin;
+before(async () => {
+  site = await startSite();
+  const port = await startPort(0);
+  origin = `http://127.0.0.1:${port}`;
+  preview = npmStart({ PORT: String(port), PORTAL_UPSTREAM: site.origin });
+  [appUrl, browser] = await Promise.all([preview.ready(), launchBrowser()]);
+});
+after(async () => {
+  await browser?.close();
+  await preview?.stop();
+  await site?.close();
+});
+
+async function heading(frame, text) {
+  await frame.waitForFunction((text) => document.querySelector('h1')?.textContent === text, text, { timeout: 10_000 });
+}
+
+async function portal(page) {
+  const frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: 10_000 })).contentFrame();
+  await frame.waitForSelector('h1');
+  return frame;
+}
+
+describe('npm start with PORTAL_UPSTREAM', () => {
+  let context;
+  let frame;
+
+  before(async () => {
+    context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    frame = await portal(page);
+  });
+  after(() => context?.close());
+
+  it('serves the app under its own path and opens the site behind it', async () => {
+    assert.equal(appUrl, `${origin}/_kemra-preview/`);
+    await heading(frame, 'Sign in');
+    assert.equal(frame.url(), `${origin}/login?next=%2Fadminorvelle%2F`, 'the redirect stays on the preview');
+  });
+
+  it("logs in with the site's cookie, runs its root script, API call and websocket, and Print reaches the terminal", async () => {
+    await frame.fill('input[name="user"]', 'alice');
+    await frame.fill('input[name="password"]', 'secret');
+    await frame.click('button[type="submit"]');
+    await heading(frame, 'Dashboard');
+    assert.equal(frame.url(), `${origin}/adminorvelle/`);
+    await preview.stdoutUntil((out) => out.includes('ready alice / live hello\n'), 'the page line');
+    assert.equal(await frame.textContent('#api'), 'alice');
+    assert.equal(await frame.evaluate(() => getComputedStyle(document.querySelector('h1')).color), 'rgb(51, 51, 102)');
+
+    const [session] = (await context.cookies(origin)).filter((cookie) => cookie.name === 'session');
+    assert.deepEqual(
+      { value: session.value, domain: session.domain, secure: session.secure, httpOnly: session.httpOnly },
+      { value: 'alice', domain: '127.0.0.1', secure: true, httpOnly: true },
+    );
+  });
+
+  it('posts a form that redirects and lands on the result in the frame', async () => {
+    await frame.fill('input[name="note"]', 'hello note');
+    await frame.click('form[action="/adminorvelle/notes"] button');
+    await frame.waitForSelector('#saved');
+    assert.equal(await frame.textContent('#saved'), 'Saved: hello note');
+    assert.equal(frame.url(), `${origin}/adminorvelle/?saved=hello%20note`);
+    await preview.stdoutUntil((out) => out.includes('ready alice / live hello / saved hello note\n'), 'the line after saving');
+  });
+
+  it('shows a page that forbids every frame, and says once that it relaxed that', async () => {
+    await frame.evaluate(() => location.assign('/adminorvelle/strict.html'));
+    await heading(frame, 'Strict');
+    await frame.evaluate(() => location.reload());
+    await heading(frame, 'Strict');
+    assert.equal(preview.out.stderr.match(/Relaxed X-Frame-Options/g)?.length, 1, preview.out.stderr);
+  });
+
+  it('has written nothing but the lines to stdout', () => {
+    assert.equal(preview.out.stdout, 'ready alice / live hello\nready alice / live hello / saved hello note\n');
+  });
+
+  it('shows a clear page when the site is down, names it once in the terminal and keeps serving', async () => {
+    await site.close();
+    const page = frame.page();
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await heading(frame, 'The portal cannot be reached');
+    assert.match(await frame.textContent('body'), new RegExp(`could not reach ${site.origin}`));
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await heading(frame, 'The portal cannot be reached');
+    const failures = preview.out.stderr.split('\n').filter((line) => line.includes('unreachable'));
+    assert.deepEqual(failures, [`Portal upstream ${site.origin} unreachable: ECONNREFUSED`]);
+    assert.equal((await fetch(appUrl)).status, 200);
+  });
+});
