@@ -52,7 +52,7 @@ async function main() {
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
 
-  stderrNote(`Building the preview for ${running.origin} ...`);
+  stderrNote(`Building the preview for ${running.origin} in ${outDir} ...`);
   try {
     await exportWeb({ portalHost: `127.0.0.1:${port}`, outDir });
   } catch (error) {
