@@ -174,8 +174,7 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, pr
   let origin;
   let proxy;
   let print;
-  const serveStatic = (req, res) =>
-    ready.then((realRoot) => handle(realRoot, req, res));
+  const serveStatic = (req, res) => ready.then((realRoot) => handle(realRoot, req, res));
   const route = (req, res) => {
     const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
     if (print && rawPath === PRINT_PATH) return print(req, res);
@@ -196,10 +195,17 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, pr
         else res.destroy();
       });
   });
+  // Upgraded sockets leave the server's own bookkeeping; they are ended with it.
+  const upgraded = new Set();
   server.on('upgrade', (req, socket, head) => {
     const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
-    if (proxy && req.headers.host === new URL(origin).host && !isAppPath(rawPath)) proxy.ws(req, socket, head);
-    else socket.destroy();
+    if (!proxy || req.headers.host !== new URL(origin).host || isAppPath(rawPath)) {
+      socket.destroy();
+      return;
+    }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    proxy.ws(req, socket, head);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -223,8 +229,9 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, pr
       new Promise((resolve, reject) => {
         proxy?.close();
         server.close((error) => (error ? reject(error) : resolve()));
-        // Keep-alive sockets would otherwise hold close() open.
+        // Keep-alive and websocket connections would otherwise hold close() open.
         server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
       }),
   };
 }

@@ -433,7 +433,10 @@ function acceptWebSocket(req, socket) {
   socket.write(
     `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
   );
-  socket.end(Buffer.concat([Buffer.from([0x81, text.length]), text]));
+  socket.on('error', () => {});
+  // /held stays open, as a live connection does.
+  if (req.url === '/held') socket.write(Buffer.concat([Buffer.from([0x81, text.length]), text]));
+  else socket.end(Buffer.concat([Buffer.from([0x81, text.length]), text]));
 }
 
 function listen(server) {
@@ -557,6 +560,28 @@ describe('with PORTAL_UPSTREAM', () => {
 
   it('keeps stdout for log lines only', () => {
     expect(server.out.stdout).toBe('');
+  });
+});
+
+describe('stopping with a websocket open', () => {
+  it('ends the websocket and exits', async () => {
+    const fixture = makeFixture();
+    const site = http.createServer(siteHandler).on('upgrade', acceptWebSocket);
+    const server = await hostServer(fixture.root, { upstream: `http://127.0.0.1:${await listen(site)}` });
+    const socket = net.connect(server.port, '127.0.0.1');
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => {
+      socket.on('data', resolve);
+      socket.write(
+        `GET /held HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+    });
+    expect(await server.stop()).toEqual({ code: 0, signal: null });
+    await closed;
+    site.closeAllConnections();
+    site.close();
+    fs.rmSync(fixture.base, { recursive: true, force: true });
   });
 });
 
