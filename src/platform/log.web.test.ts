@@ -33,7 +33,7 @@ function previewServer() {
 }
 
 // Lets queued promise callbacks run.
-const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // A fresh module per test: its queue and its stopped state live as long as the page.
 function loadLog(fetch: unknown): typeof import('./log.web') {
