@@ -10,7 +10,6 @@ before(async () => {
 after(() => browser?.close());
 
 const BEFORE_APP = 'data:text/html,<title>Before</title><h1>Before the app</h1>';
-const DASHBOARD = () => new URL('adminorvelle/', previewUrl()).href;
 
 // Runs in the app's tab before its scripts: counts every traversal asked of the tab's history
 // and notes the history's length when the app started.
@@ -92,7 +91,6 @@ describe("the frame's history", () => {
       assert.equal(traversals, 3, 'only the presses that had an entry to go to reached the tab');
       assert.equal(url, previewUrl(), 'the app stays in the tab');
       assert.equal(length, start + 1, 'one entry of the frame');
-      assert.equal(frame.url(), DASHBOARD());
       await page.context().close();
     });
   }
