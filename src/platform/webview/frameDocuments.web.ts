@@ -1,7 +1,7 @@
 // Tells once about each document the frame shows: the document itself when the app can reach it,
-// null for a foreign one. A reachable document is told about the moment it replaces the last one
-// (one timer turn after the old one's pagehide), before its own scripts run; a foreign document
-// gives no pagehide, so the one after it is only seen at its load event. Nothing runs in between.
+// null for a foreign one. A reachable document is told about one timer turn after the old one's
+// pagehide, as a rule before its own scripts run; a foreign document gives no pagehide, so the one
+// after it is only seen at its load event. Nothing runs while the frame rests.
 export function watchFrameDocuments(
   frame: HTMLIFrameElement,
   onDocument: (document: Document | null) => void,
