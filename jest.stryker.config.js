@@ -5,5 +5,7 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
   roots: ['<rootDir>/src', '<rootDir>/config'],
+  // Browser-only files are not mutated, and their tests need the web preset.
+  testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };

@@ -7,8 +7,10 @@ export default {
   // The test harness starts the app once per file before any test; what only that start runs would
   // otherwise rerun every test for each of its mutants.
   ignoreStatic: true,
+  // Only what Babel reads needs type checks turned off; the rest of the sandbox is copied as it is.
+  disableTypeChecks: '{src,config}/**/*.{ts,tsx}',
   mutate: ['src/**/*.{ts,tsx}', 'config/**/*.ts', '!**/*.test.{ts,tsx}', '!src/testing/**', '!**/*.web.{ts,tsx}'],
   reporters: ['clear-text', 'progress'],
   clearTextReporter: { allowColor: false },
-  concurrency: 4,
+  concurrency: 5,
 };
