@@ -1,4 +1,4 @@
-const { afterAll, afterEach, beforeAll, describe, expect, it } = require('@jest/globals');
+const { afterAll, afterEach, beforeAll, describe, expect, it, jest } = require('@jest/globals');
 const { Buffer } = require('node:buffer');
 const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -11,6 +11,10 @@ const { pathToFileURL } = require('node:url');
 
 const SERVER = require.resolve('./server.mjs');
 const SECRET = 'TOP-SECRET-beside-root';
+
+// Most hooks and tests here start the server as a fresh Node process; on a loaded machine that
+// start alone (Node and the server's modules) took longer than Jest's 5 s.
+jest.setTimeout(60_000);
 
 // Jest's module runtime cannot import a module that reads import.meta, so the real server runs in a child.
 const HOST_SCRIPT = `
