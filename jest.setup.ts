@@ -1,11 +1,16 @@
 import { NativeModules } from 'react-native';
 
-// A React warning or error must fail the test that caused it, not scroll past unseen.
-for (const level of ['error', 'warn'] as const) {
-  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-    throw new Error(`console.${level}: ${args.map(String).join(' ')}`);
-  });
+// A React warning or error must fail the test that caused it, not scroll past unseen. Set again
+// before every test: a test file's jest.restoreAllMocks() lifts it for the tests that follow.
+function failOnConsoleOutput() {
+  for (const level of ['error', 'warn'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      throw new Error(`console.${level}: ${args.map(String).join(' ')}`);
+    });
+  }
 }
+failOnConsoleOutput();
+beforeEach(failOnConsoleOutput);
 
 // The native half of expo-constants hands over the app config embedded at build time, as JSON
 // on Android; this is what PORTAL_HOST=admin.example.org embeds.
