@@ -1,5 +1,6 @@
 // Mutation testing is a measure, not a gate: `npm run test:mutation` prints the score and every
-// surviving mutant; nothing fails on the score. It takes about half an hour here.
+// surviving mutant; nothing fails on the score. All of src/ and config/ takes hours here;
+// `--mutate <file>` narrows a run to what is being worked on.
 export default {
   testRunner: 'jest',
   jest: { configFile: 'jest.stryker.config.js' },
