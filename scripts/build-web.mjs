@@ -50,8 +50,10 @@ export async function exportWeb({ portalHost, outDir }) {
 }
 
 /** Builds beside dist/web and swaps it in only when the build succeeded, so a failed build keeps the last good one. */
-export async function buildWeb({ portalHost = process.env.PORTAL_HOST ?? `127.0.0.1:${process.env.PORT ?? 8081}` } = {}) {
-  const target = path.join(projectRoot, outputDir);
+export async function buildWeb({
+  portalHost = process.env.PORTAL_HOST ?? `127.0.0.1:${process.env.PORT ?? 8081}`,
+  target = path.join(projectRoot, outputDir),
+} = {}) {
   const aside = `${target}.building-${process.pid}`;
   const old = `${target}.old-${process.pid}`;
   mkdirSync(path.dirname(target), { recursive: true });
