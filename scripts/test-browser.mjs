@@ -47,13 +47,6 @@ async function freePorts(count) {
   return ports;
 }
 
-// Built into a private folder: another engineer's rebuild of dist/web must not change it mid-run.
-async function buildPrivately(portalHost) {
-  const served = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-'));
-  await exportWeb({ portalHost, outDir: served });
-  return served;
-}
-
 function runTests(env) {
   const files = readdirSync('e2e')
     .filter((file) => file.endsWith('.test.mjs'))
@@ -87,15 +80,18 @@ async function main() {
     return 0;
   }
 
-  const [port, ...startPorts] = await freePorts(3);
-  const portalHost = `127.0.0.1:${port}`;
-  const served = await buildPrivately(portalHost);
-  // Two more ports for the tests that run `npm start` themselves; they reuse them one after the
-  // other, so each later build for the same host finds Metro's cache warm.
-  let server;
+  // The server holds its port from the start, so nothing can take it while the app is built for it;
+  // the build goes to a private folder, which no rebuild of dist/web can change mid-run.
+  const served = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-'));
+  let built;
+  const server = await startServer({ root: new Promise((resolve) => (built = resolve)), port: 0 });
   try {
-    // The port may have been taken since it was probed; startServer then fails loudly.
-    server = await startServer({ root: served, port });
+    await exportWeb({ portalHost: `127.0.0.1:${server.port}`, outDir: served });
+    built(served);
+    await server.ready;
+    // Two more ports for the tests that run `npm start` themselves; they reuse them one after the
+    // other, so each later build for the same host finds Metro's cache warm.
+    const startPorts = await freePorts(2);
     console.log(`Browser tests against ${server.url} with ${chromiumPath}`);
     return await runTests({
       ...process.env,
@@ -104,7 +100,7 @@ async function main() {
       CHROMIUM_PATH: chromiumPath,
     });
   } finally {
-    await server?.close();
+    await server.close();
     rmSync(served, { recursive: true, force: true });
   }
 }
