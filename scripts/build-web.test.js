@@ -6,6 +6,9 @@ const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
 const BUILD_WEB = pathToFileURL(require.resolve('./build-web.mjs')).href;
+// Each test starts Node, which compiles the TypeScript host check: about 1.5 s on an idle machine,
+// several times that while other suites run beside it.
+const CHILD_LIMIT_MS = 60_000;
 
 // Stands in for `npx expo export`: writes what Expo writes for a web export (the page and one bundle
 // under the base path), or fails as Expo does when bundling fails, with exit code 1.
@@ -60,7 +63,7 @@ describe('npm run build:web', () => {
     expect(result.stderr).toContain('expo export for the web failed (exit 1).');
     expect(fs.readFileSync(path.join(target, 'index.html'), 'utf8')).toBe('last good build');
     expect(fs.readdirSync(path.dirname(target))).toEqual(['web']);
-  });
+  }, CHILD_LIMIT_MS);
 
   it('swaps a finished build in: the app under its own path, its page at the root, the stand-in portal', async () => {
     const result = await buildInChild(target, env);
@@ -71,5 +74,5 @@ describe('npm run build:web', () => {
     expect(page).toBe(fs.readFileSync(path.join(target, '_kemra-preview', 'index.html'), 'utf8'));
     expect(page).toContain('src="/_kemra-preview/_expo/static/js/web/');
     expect(fs.existsSync(path.join(target, 'adminorvelle', 'index.html'))).toBe(true);
-  });
+  }, CHILD_LIMIT_MS);
 });
