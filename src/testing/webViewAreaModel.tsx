@@ -10,7 +10,7 @@ import {
   type WebViewController,
 } from '../platform/webview/controller';
 import type { Rect, WebViewCommand } from '../platform/webview/types';
-import { advance, landscape, layOutArea, phone, type Portal, startPortal } from '../testing/portal';
+import { advance, landscape, layOutArea, phone, type Portal, startPortal } from './portal';
 
 // Random interleavings of what the window, the user, the page and the app's lifecycle do to the
 // portal screen, checked after every step against a plain model of what must have been sent.
@@ -214,15 +214,19 @@ afterAll(() => {
   process.stdout.write(`model: ${stats.sequences} sequences, ${stats.steps} steps\n`);
 });
 
-// Replay a reported failure with MODEL_SEED=<seed> MODEL_PATH=<path>.
+// Replay a reported failure with MODEL_SEED=<seed> MODEL_PATH=<path>, running the file that reported it.
 const replay = {
   seed: process.env.MODEL_SEED === undefined ? undefined : Number(process.env.MODEL_SEED),
   path: process.env.MODEL_PATH,
 };
 
-it('sends the web view and the log exactly what the model of the area says', async () => {
-  await fc.assert(fc.asyncProperty(fc.array(step, { maxLength: 60, size: 'max' }), runSequence), {
-    numRuns: process.env.CI === 'true' ? 1000 : 200,
-    ...replay,
-  });
-}, 600_000);
+// One sequence starts the whole app, so the runs are shared among several test files, which
+// Jest runs side by side in its workers; each file draws its own random sequences.
+export function checkAreaAgainstModel({ runs }: { runs: number }): void {
+  it('sends the web view and the log exactly what the model of the area says', async () => {
+    await fc.assert(fc.asyncProperty(fc.array(step, { maxLength: 60, size: 'max' }), runSequence), {
+      numRuns: runs,
+      ...replay,
+    });
+  }, 600_000);
+}
