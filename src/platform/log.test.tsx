@@ -1,5 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
+import { postFromPage } from '../testing/nativeWebView';
 import { phone, portalForEachTest } from '../testing/portal';
 import { setLogOutput } from './log';
 import { MAX_ENTRY_BYTES } from './logcatEntries';
@@ -14,12 +13,9 @@ beforeEach(() => {
 });
 afterEach(() => consoleLog.mockRestore());
 
+// Through the library's messaging module, as the Android web view delivers a page's post.
 const print = (message: string) =>
-  act(() =>
-    fireEvent(screen.UNSAFE_getByType('RNCWebView' as never), 'message', {
-      nativeEvent: { url: 'https://admin.example.org/adminorvelle/', data: JSON.stringify({ channel: 'Print', message }) },
-    }),
-  );
+  postFromPage({ url: 'https://admin.example.org/adminorvelle/', data: JSON.stringify({ channel: 'Print', message }) });
 
 const emoji = '\u{1F600}';
 const head = 'a'.repeat(MAX_ENTRY_BYTES - 2);
