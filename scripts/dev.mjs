@@ -5,7 +5,10 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+const require = createRequire(import.meta.url);
+const expoCli = require.resolve('expo/bin/cli');
+// Expo Go holds one SDK per build, so the phone needs the build for this project's SDK.
+const sdk = require('expo/package.json').version.split('.')[0];
 
 function fail(message) {
   console.error(`npm run dev: ${message}`);
@@ -18,9 +21,14 @@ if (!process.env.PORTAL_HOST) {
   fail('set PORTAL_HOST to the portal the phone should open, for example PORTAL_HOST=admin.example.org npm run dev');
 }
 
+console.error(
+  `npm run dev: this project needs Expo Go for SDK ${sdk}, which the Play Store build may not be: ` +
+    `https://expo.dev/go?sdkVersion=${sdk}&platform=android&device=true`,
+);
 const server = spawn(process.execPath, [expoCli, 'start', '--port', String(port), ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1' },
+  // EXPO_OFFLINE=0 lets Expo's CLI reach its servers, e.g. to install the matching Expo Go over USB.
+  env: { EXPO_OFFLINE: '1', ...process.env },
 });
 const stop = (signal) => server.kill(signal);
 process.on('SIGINT', stop).on('SIGTERM', stop);

@@ -3,6 +3,7 @@ const { spawn } = require('node:child_process');
 const net = require('node:net');
 
 const DEV = require.resolve('./dev.mjs');
+const SDK = require('expo/package.json').version.split('.')[0];
 // The first bundle of a cold cache on a loaded machine; the server answers when it is done.
 const BUNDLE_LIMIT_MS = 240_000;
 const START_LIMIT_MS = 120_000;
@@ -34,7 +35,7 @@ function runDev(env, args = []) {
   const shell = { ...process.env };
   delete shell.NODE_ENV;
   const child = spawn(process.execPath, [DEV, ...args], {
-    env: { ...shell, CI: '1', ...env },
+    env: { ...shell, CI: '1', EXPO_OFFLINE: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let output = '';
@@ -85,6 +86,8 @@ describe('npm run dev', () => {
       port = await freePort();
       dev = runDev({ PORT: String(port), PORTAL_HOST: 'admin.example.org' }, ['--localhost']);
       await listening(dev, port);
+      expect(dev.output()).toContain(`Expo Go for SDK ${SDK}`);
+      expect(dev.output()).toContain(`https://expo.dev/go?sdkVersion=${SDK}&platform=android&device=true`);
     }, START_LIMIT_MS + 5_000);
     afterAll(async () => {
       dev.child.disconnect();
@@ -95,7 +98,7 @@ describe('npm run dev', () => {
       const response = await fetch(`http://127.0.0.1:${port}/`, { headers: EXPO_GO_HEADERS });
       expect(response.status).toBe(200);
       manifest = manifestPart(response.headers.get('content-type'), await response.text());
-      expect(manifest.runtimeVersion).toBe('exposdk:56.0.0');
+      expect(manifest.runtimeVersion).toBe(`exposdk:${SDK}.0.0`);
       expect(manifest.extra.expoClient).toMatchObject({
         name: 'Kemra Orvelle',
         extra: { portalAddress: 'https://admin.example.org/adminorvelle/' },
