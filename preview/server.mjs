@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { APP_PATH, PRINT_PATH } from './appPath.mjs';
 import { createPrintEndpoint, visibleControls } from './printLines.mjs';
+import { isAppPage, markedPage } from './printMark.mjs';
 import { createUpstream, parseUpstream } from './upstream.mjs';
 
 const CONTENT_TYPES = {
@@ -92,15 +93,16 @@ function send(res, status, message, headers = {}) {
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
 
-function sendFile(res, file, stats) {
+async function sendFile(res, file, stats, marked) {
+  const page = marked ? Buffer.from(await markedPage(file)) : null;
   res.writeHead(200, {
     'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': stats.size,
+    'Content-Length': page?.length ?? stats.size,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
-  if (res.req.method === 'HEAD') {
-    res.end();
+  if (res.req.method === 'HEAD' || page) {
+    res.end(res.req.method === 'HEAD' ? undefined : page);
     return;
   }
   createReadStream(file)
@@ -112,7 +114,8 @@ function isAppPath(rawPath) {
   return rawPath === APP_PATH.slice(0, -1) || rawPath.startsWith(APP_PATH);
 }
 
-async function handle(realRoot, req, res) {
+async function handle(realRoot, req, res, markApp) {
+  const serve = (found) => sendFile(res, found.real, found.stats, markApp && isAppPage(realRoot, found.real));
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
     return;
@@ -136,12 +139,12 @@ async function handle(realRoot, req, res) {
       return;
     }
     const index = await fileAt(realRoot, [...segments, 'index.html']);
-    if (index) sendFile(res, index.real, index.stats);
+    if (index) await serve(index);
     else send(res, 404, 'Not Found');
     return;
   }
   if (found?.stats.isFile() && !directory) {
-    sendFile(res, found.real, found.stats);
+    await serve(found);
     return;
   }
 
@@ -150,7 +153,7 @@ async function handle(realRoot, req, res) {
   if (!underPortal && !path.extname(last)) {
     const app = await fileAt(realRoot, ['index.html']);
     if (app) {
-      sendFile(res, app.real, app.stats);
+      await serve(app);
       return;
     }
   }
@@ -174,7 +177,8 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, pr
   let origin;
   let proxy;
   let print;
-  const serveStatic = (req, res) => ready.then((realRoot) => handle(realRoot, req, res));
+  // Only a page that can reach the line endpoint is marked as having one.
+  const serveStatic = (req, res) => ready.then((realRoot) => handle(realRoot, req, res, Boolean(printLine)));
   const route = (req, res) => {
     const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
     if (print && rawPath === PRINT_PATH) return print(req, res);
