@@ -27,10 +27,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'kemra-orvelle-admin',
     version: '1.0.0',
     orientation: 'default',
+    // The app's screens are light; a portal page that supports dark must not render dark inside them.
+    userInterfaceStyle: 'light',
     icon: './assets/img/icon.png',
     android: {
       package: 'org.kemraorvelle.admin',
       softwareKeyboardLayoutMode: 'pan',
+      // The admin session's cookies and storage stay on this device (plugins/withNoBackup.js).
+      allowBackup: false,
       // The project template and expo-file-system ask for these; the app uses neither.
       // WRITE_EXTERNAL_STORAGE stays, bounded, for downloads (plugins/withFileTransfer.js).
       blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'],
@@ -42,6 +46,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf', './assets/fonts/MaterialIconsBar.ttf'] }],
       './plugins/withOpenableSchemes',
       './plugins/withFileTransfer',
+      './plugins/withNoBackup',
+      './plugins/withConfigChanges',
+      'expo-system-ui',
+      './plugins/withLightTheme',
     ],
     extra: { portalAddress: portalAddress(parsePortalHost(process.env.PORTAL_HOST)) },
   });

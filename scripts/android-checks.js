@@ -46,6 +46,15 @@ const OPENED_SCHEMES = [
   ['market', [VIEW]],
 ];
 
+// The launcher activity takes these in place (plugins/withConfigChanges.js) instead of being recreated.
+const HANDLED_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection'];
+
+// Every domain of Android's backup rules, app and device-protected storage alike.
+const BACKUP_DOMAINS = [
+  'root', 'file', 'database', 'sharedpref', 'external',
+  'device_root', 'device_file', 'device_database', 'device_sharedpref',
+];
+
 const attr = (node, name) => node?.$?.[name];
 const names = (nodes) => (nodes ?? []).map((n) => attr(n, 'android:name'));
 
@@ -134,6 +143,64 @@ function stringResource(strings, name) {
   return typeof entry === 'string' ? entry : entry?._;
 }
 
+// "@style/AppTheme" -> "AppTheme"; anything else (a literal, another kind) -> undefined.
+function resourceName(reference, kind) {
+  const prefix = `@${kind}/`;
+  return reference?.startsWith(prefix) ? reference.slice(prefix.length) : undefined;
+}
+
+// The default (unqualified) values of one kind, from every file under res/values/.
+function values(res, kind) {
+  return Object.entries(res)
+    .filter(([file]) => file.startsWith('values/'))
+    .flatMap(([, xml]) => xml.resources?.[kind] ?? []);
+}
+
+function styleItem(style, name) {
+  const item = (style?.item ?? []).find((i) => attr(i, 'name') === name);
+  return typeof item === 'string' ? item : item?._;
+}
+
+// A style and its ancestors, ending with the first parent the app does not define (a library's).
+function styleChain(res, name) {
+  const styles = values(res, 'style');
+  const chain = [];
+  for (let current = name; current !== undefined && !chain.includes(current); ) {
+    chain.push(current);
+    const style = styles.find((s) => attr(s, 'name') === current);
+    if (!style) break;
+    const parent = attr(style, 'parent') ?? (current.includes('.') ? current.slice(0, current.lastIndexOf('.')) : undefined);
+    current = parent?.replace(/^@(android:)?style\//, '');
+  }
+  return chain;
+}
+
+// The theme the launcher activity's screens are drawn in once its launch screen has gone.
+function screenTheme(manifest, res) {
+  const activityTheme = resourceName(attr(launcherActivity(manifest), 'android:theme'), 'style');
+  const after = activityTheme && styleItem(values(res, 'style').find((s) => attr(s, 'name') === activityTheme), 'postSplashScreenTheme');
+  return resourceName(after, 'style') ?? activityTheme ?? resourceName(attr(application(manifest), 'android:theme'), 'style');
+}
+
+function excludedDomains(section) {
+  return (section?.exclude ?? []).map((e) => attr(e, 'domain'));
+}
+
+function extractionRulesProblem(manifest, res) {
+  const reference = attr(application(manifest), 'android:dataExtractionRules');
+  const name = resourceName(reference, 'xml');
+  const rules = name && res[`xml/${name}.xml`]?.['data-extraction-rules'];
+  if (!rules) return `<application android:dataExtractionRules> is ${JSON.stringify(reference)}, not an xml resource of the project`;
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const rule = rules[section]?.[0];
+    const kept = BACKUP_DOMAINS.filter((domain) => !excludedDomains(rule).includes(domain));
+    if (rule?.include?.length || kept.length) {
+      return `xml/${name}.xml lets ${section} take ${rule?.include?.length ? 'what it includes' : kept.join(', ')}`;
+    }
+  }
+  return null;
+}
+
 function queryCheck(scheme, actions) {
   return {
     name: `${scheme}: addresses can be handed to other apps`,
@@ -210,6 +277,17 @@ const CHECKS = [
         : null,
   },
   {
+    name: 'no backup or device transfer of app data',
+    problem: ({ manifest, res }) => {
+      if (attr(application(manifest), 'android:allowBackup') !== 'false') {
+        return '<application> lacks android:allowBackup="false", so the admin session goes into cloud backups; ' +
+          'set android.allowBackup: false in app.config.ts';
+      }
+      const rules = extractionRulesProblem(manifest, res);
+      return rules && `${rules}; see plugins/withNoBackup.js`;
+    },
+  },
+  {
     name: 'launcher activity',
     problem: ({ manifest }) =>
       launcherActivity(manifest) ? null : 'the main manifest has no activity with a MAIN / LAUNCHER intent filter',
@@ -233,6 +311,28 @@ const CHECKS = [
       return orientation === undefined || FREE_ORIENTATIONS.includes(orientation)
         ? null
         : `the launcher activity locks android:screenOrientation="${orientation}"; set orientation: 'default' in app.config.ts`;
+    },
+  },
+  {
+    name: 'font size, display size and language changes keep the app running',
+    problem: ({ manifest }) => {
+      const activity = launcherActivity(manifest);
+      const handled = (attr(activity, 'android:configChanges') ?? '').split('|');
+      const missing = HANDLED_CONFIG_CHANGES.filter((change) => !handled.includes(change));
+      return !activity || !missing.length
+        ? null
+        : `the launcher activity's configChanges lacks ${missing.join(', ')}, so such a change restarts the app at the splash; ` +
+            'see plugins/withConfigChanges.js';
+    },
+  },
+  {
+    name: 'light theme',
+    problem: ({ manifest, res }) => {
+      const chain = styleChain(res, screenTheme(manifest, res));
+      const root = chain[chain.length - 1];
+      return chain.some((style) => /DayNight/.test(style)) || !/\.Light\b/.test(root ?? '')
+        ? `the screens' theme is ${chain.join(' < ')}, which follows the system's dark mode; see plugins/withLightTheme.js`
+        : null;
     },
   },
   {
@@ -263,10 +363,15 @@ const CHECKS = [
 /**
  * Runs every check over the generated project's files and returns one result per check.
  * sources: { manifest, strings, buildGradle } as text, fonts as the file names in assets/fonts,
- * libraryManifests as [{ library, manifest }] with each linked library's manifest as text.
+ * libraryManifests as [{ library, manifest }] with each linked library's manifest as text,
+ * res as { 'values/styles.xml': text, ... } for every XML file under app/src/main/res.
  */
 async function inspectAndroidProject(sources) {
+  const res = Object.fromEntries(
+    await Promise.all(Object.entries(sources.res).map(async ([file, xml]) => [file, await XML.parseXMLAsync(xml)])),
+  );
   const project = {
+    res,
     manifest: await XML.parseXMLAsync(sources.manifest),
     libraryManifests: await Promise.all(
       sources.libraryManifests.map(async ({ library, manifest }) => ({ library, manifest: await XML.parseXMLAsync(manifest) })),

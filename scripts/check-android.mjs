@@ -51,6 +51,20 @@ async function libraryManifests() {
   return found.filter(({ manifest }) => manifest !== '');
 }
 
+// Every XML file under res/, by its path there ('values/styles.xml').
+async function readResources(res) {
+  const files = await fs.readdir(res, { recursive: true, withFileTypes: true });
+  const xml = files.filter((f) => f.isFile() && f.name.endsWith('.xml'));
+  return Object.fromEntries(
+    await Promise.all(
+      xml.map(async (f) => {
+        const file = path.join(f.parentPath, f.name);
+        return [path.relative(res, file).split(path.sep).join('/'), await fs.readFile(file, 'utf8')];
+      }),
+    ),
+  );
+}
+
 async function readProject(dir) {
   const app = path.join(dir, 'android', 'app');
   const main = path.join(app, 'src', 'main');
@@ -61,6 +75,7 @@ async function readProject(dir) {
     buildGradle: await readOptional(path.join(app, 'build.gradle')),
     fonts: await fs.readdir(path.join(main, 'assets', 'fonts')).catch(() => []),
     libraryManifests: await libraryManifests(),
+    res: await readResources(path.join(main, 'res')),
   };
 }
 

@@ -49,8 +49,8 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       <data android:scheme="market"/>
     </intent>
   </queries>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:usesCleartextTraffic="false">
-    <activity android:name=".MainActivity" android:windowSoftInputMode="adjustPan" android:exported="true" android:screenOrientation="unspecified">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="false" android:theme="@style/AppTheme" android:usesCleartextTraffic="false" android:dataExtractionRules="@xml/data_extraction_rules">
+    <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|fontScale|density|locale|layoutDirection" android:windowSoftInputMode="adjustPan" android:theme="@style/Theme.App.SplashScreen" android:exported="true" android:screenOrientation="unspecified">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
         <category android:name="android.intent.category.LAUNCHER"/>
@@ -67,6 +67,26 @@ const FILE_SYSTEM = `<manifest xmlns:android="http://schemas.android.com/apk/res
 </manifest>`;
 const WEBVIEW = '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.reactnativecommunity.webview"/>';
 
+const STYLES = `<resources xmlns:tools="http://schemas.android.com/tools">
+  <style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">
+    <item name="android:windowBackground">@color/activityBackground</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    <item name="postSplashScreenTheme">@style/AppTheme</item>
+  </style>
+</resources>`;
+
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const excludeAll = DOMAINS.map((d) => `<exclude domain="${d}"/>`).join('');
+const EXTRACTION_RULES = `<data-extraction-rules><cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll}</device-transfer></data-extraction-rules>`;
+
+const RES = {
+  'values/styles.xml': STYLES,
+  'xml/data_extraction_rules.xml': EXTRACTION_RULES,
+};
+
 const GOOD = {
   manifest: MANIFEST,
   strings: '<resources>\n  <string name="app_name">Kemra Orvelle</string>\n</resources>',
@@ -76,6 +96,7 @@ const GOOD = {
     { library: 'expo-file-system', manifest: FILE_SYSTEM },
     { library: 'react-native-webview', manifest: WEBVIEW },
   ],
+  res: RES,
 };
 
 // Replaces text that must be in the fixture, so a stale row cannot pass by changing nothing.
@@ -84,6 +105,7 @@ function swap(text, from, to) {
   return text.replace(from, to);
 }
 const manifest = (from, to) => ({ manifest: swap(MANIFEST, from, to) });
+const resource = (file, from, to) => ({ res: { ...RES, [file]: swap(RES[file], from, to) } });
 const library = (manifestText) => ({ libraryManifests: [...GOOD.libraryManifests, { library: 'some-module', manifest: manifestText }] });
 const permission = (name) =>
   manifest(
@@ -162,6 +184,41 @@ describe('inspectAndroidProject', () => {
       /CAMERA \(some-module\)/,
     ],
     ['no camera query', manifest('android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'), 'uploads can take a photo', /IMAGE_CAPTURE/],
+    ['backups allowed', manifest('android:allowBackup="false"', 'android:allowBackup="true"'), 'no backup or device transfer of app data', /allowBackup: false/],
+    ['no extraction rules', manifest(' android:dataExtractionRules="@xml/data_extraction_rules"', ''), 'no backup or device transfer of app data', /undefined, not an xml resource/],
+    ['extraction rules missing from res', { res: { 'values/styles.xml': STYLES } }, 'no backup or device transfer of app data', /"@xml\/data_extraction_rules", not an xml/],
+    [
+      'device transfer takes device-protected storage',
+      resource('xml/data_extraction_rules.xml', '</cloud-backup><device-transfer>' + excludeAll, '</cloud-backup><device-transfer>' + excludeAll.replace('<exclude domain="device_root"/>', '')),
+      'no backup or device transfer of app data',
+      /device-transfer take device_root; see plugins\/withNoBackup.js/,
+    ],
+    [
+      'cloud backup includes the databases',
+      resource('xml/data_extraction_rules.xml', '<cloud-backup>', '<cloud-backup><include domain="database"/>'),
+      'no backup or device transfer of app data',
+      /cloud-backup take what it includes/,
+    ],
+    ['font size change recreates the activity', manifest('|fontScale', ''), 'font size, display size and language changes keep the app running', /lacks fontScale,/],
+    [
+      'display size and language changes recreate the activity',
+      manifest('|density|locale|layoutDirection', ''),
+      'font size, display size and language changes keep the app running',
+      /lacks density, locale, layoutDirection,/,
+    ],
+    [
+      'day-night theme',
+      resource('values/styles.xml', 'Theme.AppCompat.Light.NoActionBar', 'Theme.AppCompat.DayNight.NoActionBar'),
+      'light theme',
+      /screens' theme is AppTheme < Theme.AppCompat.DayNight.NoActionBar,/,
+    ],
+    [
+      'a light theme under a day-night one of the app',
+      resource('values/styles.xml', 'name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar"', 'name="AppTheme" parent="Base.App"><item name="x">y</item></style><style name="Base.App" parent="Theme.AppCompat.DayNight"'),
+      'light theme',
+      /AppTheme < Base.App < Theme.AppCompat.DayNight,/,
+    ],
+    ['the activity drawn in the day-night splash theme', resource('values/styles.xml', '@style/AppTheme', '@style/Theme.SplashScreen.DayNight'), 'light theme', /Theme.SplashScreen.DayNight/],
     ['app font missing', { fonts: ['MaterialIconsBar.ttf'] }, 'font QuicksandB.ttf packaged', /QuicksandB.ttf/],
     ['icon font missing', { fonts: ['QuicksandB.ttf'] }, 'font MaterialIconsBar.ttf packaged', /\[QuicksandB.ttf\], not MaterialIconsBar.ttf/],
   ])('reports %s', async (_case, overrides, name, problem) => {
