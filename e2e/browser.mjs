@@ -15,15 +15,29 @@ function required(name, value) {
   return value;
 }
 
+// Limits catch a hang; they are sized for a machine loaded several times past its cores. The first
+// page of a fresh context parses the app's bundle, shows the 3 s splash and loads the portal.
+export const FIRST_PAGE_MS = 120_000;
+// Any later step: a click, a page of the portal, a line reaching the console or the terminal.
+export const STEP_MS = 60_000;
+
 export const previewUrl = () => required('PREVIEW_URL', process.env.PREVIEW_URL);
 
 export function launchBrowser() {
   return chromium.launch({ executablePath: required('CHROMIUM_PATH', process.env.CHROMIUM_PATH), args: CHROMIUM_ARGS });
 }
 
+// Playwright waits 30 s for a step unless told otherwise; the tests' own contexts wait STEP_MS.
+export async function newContext(browser, options) {
+  const context = await browser.newContext(options);
+  context.setDefaultTimeout(STEP_MS);
+  context.setDefaultNavigationTimeout(FIRST_PAGE_MS);
+  return context;
+}
+
 // A fresh context per page, so storage and history never leak between tests.
 export async function openApp(browser, { viewport = PHONE, initScript } = {}) {
-  const context = await browser.newContext({ viewport });
+  const context = await newContext(browser, { viewport });
   const page = await context.newPage();
   if (initScript) await page.addInitScript(initScript);
   await page.goto(previewUrl());
@@ -32,7 +46,7 @@ export async function openApp(browser, { viewport = PHONE, initScript } = {}) {
 
 // The portal frame once the splash has handed over and the first page has loaded.
 export async function portalFrame(page) {
-  const frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: 10_000 })).contentFrame();
+  const frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: FIRST_PAGE_MS })).contentFrame();
   await frame.waitForSelector('h1');
   return frame;
 }

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, PHONE } from './browser.mjs';
+import { launchBrowser, newContext, PHONE } from './browser.mjs';
 import { loadTypeScript } from './typescript.mjs';
 
 const { channelScript } = await loadTypeScript('src/platform/webview/channelScript.ts');
@@ -50,7 +50,7 @@ after(async () => {
 // Opens a fixture page in a fresh context with the bridge; the channel script runs either at
 // document start (the web view was quick) or after the page has loaded (it was late), twice.
 async function openWithChannel(file, { late }) {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await newContext(browser, { viewport: PHONE });
   const page = await context.newPage();
   const written = [];
   const errors = [];

@@ -33,7 +33,6 @@ describe('the portal frame follows the screen', () => {
     await page.waitForFunction(
       (final) => window.__frameMoves.moves.at(-1)?.rect.every((value, i) => value === final[i]),
       final,
-      { timeout: 5000 },
     );
     // Long enough for a second, late move to show.
     await pageDelay(page, SETTLE_MS + 150);

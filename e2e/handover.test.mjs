@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp, PHONE, previewUrl } from './browser.mjs';
+import { FIRST_PAGE_MS, launchBrowser, newContext, openApp, PHONE, previewUrl } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -24,7 +24,7 @@ function recordHandOver() {
 describe('hand-over', () => {
   it('replaces the splash with the portal between 3.0 and 3.5 s after the splash appears', async (t) => {
     const page = await openApp(browser, { initScript: recordHandOver });
-    await page.waitForFunction(() => window.__handOver.portal !== undefined, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__handOver.portal !== undefined, null, { timeout: FIRST_PAGE_MS });
     const { logo, portal } = await page.evaluate(() => window.__handOver);
 
     const delay = portal - logo;
@@ -39,7 +39,7 @@ describe('hand-over', () => {
   });
 
   it('still hands over when the logo and the font cannot be loaded', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await newContext(browser, { viewport: PHONE });
     await context.route(/\.(jpg|ttf)(\?|$)/, (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(recordHandOver);
@@ -47,7 +47,7 @@ describe('hand-over', () => {
 
     // The name falls back to the default font and stays readable where the logo would be.
     await page.getByText('Kemra Orvelle').waitFor();
-    await page.waitForFunction(() => window.__handOver.portal !== undefined, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__handOver.portal !== undefined, null, { timeout: FIRST_PAGE_MS });
     const { logo, portal } = await page.evaluate(() => window.__handOver);
     assert.ok(portal - logo >= 3000 && portal - logo <= 3500, `portal shown ${(portal - logo).toFixed(1)} ms after the splash`);
     await context.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, PHONE, portalFrame, previewUrl } from './browser.mjs';
+import { launchBrowser, newContext, PHONE, portalFrame, previewUrl } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -28,7 +28,7 @@ function watchTabHistory() {
 
 // A tab that had another page open before the app.
 async function openAfterAnotherPage() {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await newContext(browser, { viewport: PHONE });
   const page = await context.newPage();
   await page.addInitScript(watchTabHistory);
   await page.goto(BEFORE_APP);

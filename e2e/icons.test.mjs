@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp } from './browser.mjs';
+import { FIRST_PAGE_MS, launchBrowser, openApp } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -36,7 +36,7 @@ function recordBarArrival() {
 describe('bottom bar icons', () => {
   it('are drawn with the icon font from the first frame of the portal', async () => {
     const page = await openApp(browser, { initScript: recordBarArrival });
-    await page.waitForFunction(() => window.__barArrival.firstFrame !== undefined, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__barArrival.firstFrame !== undefined, null, { timeout: FIRST_PAGE_MS });
     const { inserted, firstFrame } = await page.evaluate(() => window.__barArrival);
     const drawn = { text: '\ue5e0', fontStatus: 'loaded', fontCheck: true };
     assert.deepEqual(inserted, drawn, 'when the bar is inserted');

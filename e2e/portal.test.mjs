@@ -11,7 +11,7 @@ after(() => browser?.close());
 
 async function heading(frame, text) {
   try {
-    await frame.waitForFunction((text) => document.querySelector('h1')?.textContent === text, text, { timeout: 5000 });
+    await frame.waitForFunction((text) => document.querySelector('h1')?.textContent === text, text);
   } catch {
     assert.fail(`expected the portal page "${text}", the frame shows "${await frame.textContent('h1')}"`);
   }
@@ -87,7 +87,7 @@ describe('portal', () => {
       },
     ];
     for (const { post, line } of cases) {
-      const written = page.waitForEvent('console', { predicate: isAppLog, timeout: 5000 });
+      const written = page.waitForEvent('console', { predicate: isAppLog });
       await post();
       assert.equal((await written).text(), line);
     }

@@ -4,8 +4,11 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { STEP_MS } from './browser.mjs';
+
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const running = new Set();
+const COLD_BUILD_MS = 900_000;
 
 // Whatever ends the test process, no preview it started outlives it.
 process.on('exit', () => {
@@ -93,13 +96,13 @@ export function npmStart(env) {
   return {
     out,
     exited,
-    // A cold build on a busy machine takes minutes; a warm one seconds.
-    ready: async (timeout = 300_000) => {
+    // A cold build takes about half a minute on an idle machine, many minutes on a loaded one.
+    ready: async (timeout = COLD_BUILD_MS) => {
       await until(() => /Kemra Orvelle preview: (\S+)/.test(out.stderr), 'ready line', timeout);
       return /Kemra Orvelle preview: (\S+)/.exec(out.stderr)[1];
     },
-    stdoutUntil: (test, what, timeout = 30_000) => until(() => test(out.stdout), what, timeout),
-    stderrUntil: (test, what, timeout = 30_000) => until(() => test(out.stderr), what, timeout),
+    stdoutUntil: (test, what, timeout = STEP_MS) => until(() => test(out.stdout), what, timeout),
+    stderrUntil: (test, what, timeout = STEP_MS) => until(() => test(out.stderr), what, timeout),
     stop: async () => {
       if (running.has(child)) process.kill(-child.pid, 'SIGINT');
       return exited;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser, PHONE } from './browser.mjs';
+import { launchBrowser, newContext, PHONE, portalFrame } from './browser.mjs';
 import { npmStart, startPort } from './previewStart.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,11 +36,11 @@ function run(args, env) {
 }
 
 async function portalOrigin(url) {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await newContext(browser, { viewport: PHONE });
   const page = await context.newPage();
   await page.goto(url);
-  const frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: 10_000 })).contentFrame();
-  await frame.waitForFunction(() => document.querySelector('h1')?.textContent === 'Dashboard', null, { timeout: 10_000 });
+  const frame = await portalFrame(page);
+  await frame.waitForFunction(() => document.querySelector('h1')?.textContent === 'Dashboard');
   const frameOrigin = new URL(frame.url()).origin;
   await context.close();
   return frameOrigin;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, PHONE } from './browser.mjs';
+import { launchBrowser, newContext, PHONE, portalFrame } from './browser.mjs';
 import { npmStart, startPort } from './previewStart.mjs';
 
 let browser;
@@ -34,12 +34,11 @@ describe('"Print" lines in the terminal of npm start', () => {
   const consoleLines = [];
 
   before(async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await newContext(browser, { viewport: PHONE });
     page = await context.newPage();
     page.on('console', (message) => consoleLines.push(message.text()));
     await page.goto(appUrl);
-    frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: 10_000 })).contentFrame();
-    await frame.waitForSelector('h1');
+    frame = await portalFrame(page);
   });
   after(() => page?.context().close());
 
@@ -80,7 +79,7 @@ describe('"Print" lines in the terminal of npm start', () => {
     });
     await new Promise((resolve) => other.listen(0, '127.0.0.1', resolve));
     try {
-      const context = await browser.newContext();
+      const context = await newContext(browser);
       const foreign = await context.newPage();
       await foreign.goto(`http://127.0.0.1:${other.address().port}/`);
       const answered = foreign.waitForResponse((response) => response.url() === `${origin}/_kemra-preview/print`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, PHONE } from './browser.mjs';
+import { launchBrowser, newContext, PHONE, portalFrame } from './browser.mjs';
 import { startSite } from './fixtures/site.mjs';
 import { npmStart, startPort } from './previewStart.mjs';
 
@@ -24,13 +24,7 @@ after(async () => {
 });
 
 async function heading(frame, text) {
-  await frame.waitForFunction((text) => document.querySelector('h1')?.textContent === text, text, { timeout: 10_000 });
-}
-
-async function portal(page) {
-  const frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: 10_000 })).contentFrame();
-  await frame.waitForSelector('h1');
-  return frame;
+  await frame.waitForFunction((text) => document.querySelector('h1')?.textContent === text, text);
 }
 
 describe('npm start with PORTAL_UPSTREAM', () => {
@@ -38,10 +32,10 @@ describe('npm start with PORTAL_UPSTREAM', () => {
   let frame;
 
   before(async () => {
-    context = await browser.newContext({ viewport: PHONE });
+    context = await newContext(browser, { viewport: PHONE });
     const page = await context.newPage();
     await page.goto(appUrl);
-    frame = await portal(page);
+    frame = await portalFrame(page);
   });
   after(() => context?.close());
 

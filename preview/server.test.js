@@ -438,6 +438,9 @@ function acceptWebSocket(req, socket) {
     `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
   );
   socket.on('error', () => {});
+  // An upgraded socket is half-open by default: end it when the preview ends its side, as a real
+  // server does, or it outlives the test.
+  socket.on('end', () => socket.end());
   // /held stays open, as a live connection does.
   if (req.url === '/held') socket.write(Buffer.concat([Buffer.from([0x81, text.length]), text]));
   else socket.end(Buffer.concat([Buffer.from([0x81, text.length]), text]));
@@ -583,8 +586,7 @@ describe('stopping with a websocket open', () => {
     });
     expect(await server.stop()).toEqual({ code: 0, signal: null });
     await closed;
-    site.closeAllConnections();
-    site.close();
+    await new Promise((resolve) => site.close(resolve));
     fs.rmSync(fixture.base, { recursive: true, force: true });
   });
 });

@@ -1,12 +1,19 @@
 const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 const { spawn } = require('node:child_process');
+const http = require('node:http');
 const net = require('node:net');
 
 const DEV = require.resolve('./dev.mjs');
 const SDK = require('expo/package.json').version.split('.')[0];
-// The first bundle of a cold cache on a loaded machine; the server answers when it is done.
-const BUNDLE_LIMIT_MS = 240_000;
-const START_LIMIT_MS = 120_000;
+// Limits catch a hang; each fits its step on a cold cache with the machine loaded many times past its
+// cores. A cold bundle takes about 6 s and 50 s of CPU on an idle 15-core machine, and over 240 s
+// with two cold clones and other builds beside it.
+const BUNDLE_LIMIT_MS = 900_000;
+// Node, Expo's CLI and Metro's start; the manifest evaluates the app config.
+const START_LIMIT_MS = 300_000;
+const MANIFEST_LIMIT_MS = 120_000;
+// A Node process that checks its settings and exits, or the server ending on its parent's leave.
+const PROCESS_LIMIT_MS = 60_000;
 
 // What Expo Go sends when it opens a development server's address.
 const EXPO_GO_HEADERS = {
@@ -61,6 +68,20 @@ function listening(dev, port) {
   });
 }
 
+// Metro sends the headers only once the bundle is built, later than fetch's own 300 s header limit.
+function get(url, headers) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers, timeout: BUNDLE_LIMIT_MS }, (response) => {
+      let body = '';
+      response.setEncoding('utf8').on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode, body }));
+      response.on('error', reject);
+    });
+    request.on('timeout', () => request.destroy(new Error(`no bundle after ${BUNDLE_LIMIT_MS} ms`)));
+    request.on('error', reject);
+  });
+}
+
 // The manifest part of an Expo Updates multipart response.
 function manifestPart(contentType, body) {
   const boundary = /boundary=([^;]+)/.exec(contentType)?.[1];
@@ -76,7 +97,7 @@ describe('npm run dev', () => {
     const dev = runDev(env);
     expect(await dev.exit).toBe(1);
     expect(dev.output()).toMatch(message);
-  });
+  }, PROCESS_LIMIT_MS);
 
   describe('serving Expo Go, offline on this machine', () => {
     let dev;
@@ -92,7 +113,7 @@ describe('npm run dev', () => {
     afterAll(async () => {
       dev.child.disconnect();
       await dev.exit;
-    });
+    }, PROCESS_LIMIT_MS);
 
     it('answers the Android manifest request with the app and its portal', async () => {
       const response = await fetch(`http://127.0.0.1:${port}/`, { headers: EXPO_GO_HEADERS });
@@ -105,17 +126,13 @@ describe('npm run dev', () => {
       });
       const bundle = new URL(manifest.launchAsset.url);
       expect([bundle.host, bundle.searchParams.get('platform')]).toEqual([`127.0.0.1:${port}`, 'android']);
-    });
+    }, MANIFEST_LIMIT_MS);
 
     it(
       'serves the app bundle the manifest names',
       async () => {
-        const response = await fetch(manifest.launchAsset.url, {
-          headers: { 'expo-platform': 'android' },
-          signal: AbortSignal.timeout(BUNDLE_LIMIT_MS),
-        });
-        expect(response.status).toBe(200);
-        const bundle = await response.text();
+        const { status, body: bundle } = await get(manifest.launchAsset.url, { 'expo-platform': 'android' });
+        expect(status).toBe(200);
         expect(bundle).toContain('"src/mainweb/datamain.tsx"');
         expect(bundle).toContain("name: 'Print'");
         // Expo Go hands the app its config from the manifest; the bundle reads the portal from there.
