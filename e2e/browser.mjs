@@ -20,6 +20,8 @@ function required(name, value) {
 export const FIRST_PAGE_MS = 120_000;
 // Any later step: a click, a page of the portal, a line reaching the console or the terminal.
 export const STEP_MS = 60_000;
+// An export of the app for a host that Metro's cache has not seen, which is keyed by the host.
+export const COLD_BUILD_MS = 900_000;
 
 export const previewUrl = () => required('PREVIEW_URL', process.env.PREVIEW_URL);
 

@@ -4,11 +4,10 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { STEP_MS } from './browser.mjs';
+import { COLD_BUILD_MS, STEP_MS } from './browser.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const running = new Set();
-const COLD_BUILD_MS = 900_000;
 
 // Whatever ends the test process, no preview it started outlives it.
 process.on('exit', () => {
@@ -96,7 +95,6 @@ export function npmStart(env) {
   return {
     out,
     exited,
-    // A cold build takes about half a minute on an idle machine, many minutes on a loaded one.
     ready: async (timeout = COLD_BUILD_MS) => {
       await until(() => /Kemra Orvelle preview: (\S+)/.test(out.stderr), 'ready line', timeout);
       return /Kemra Orvelle preview: (\S+)/.exec(out.stderr)[1];

@@ -8,10 +8,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { exportWeb } from '../scripts/build-web.mjs';
-import { launchBrowser, PHONE } from './browser.mjs';
+import { COLD_BUILD_MS, launchBrowser, newContext, PHONE, portalFrame } from './browser.mjs';
 
-// A build of the app for a new port on a loaded machine; Metro's cache is warm from the harness's.
-const BUILD_LIMIT_MS = 300_000;
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf' };
 
 // Files by path, index.html for a folder, 404 for anything else, whatever the method: no more than
@@ -43,7 +41,7 @@ describe('the preview served by another static server', () => {
         exportWeb({ portalHost: `127.0.0.1:${server.address().port}`, outDir: folder }),
       ]);
     },
-    { timeout: BUILD_LIMIT_MS },
+    { timeout: COLD_BUILD_MS },
   );
   after(async () => {
     await browser?.close();
@@ -52,13 +50,12 @@ describe('the preview served by another static server', () => {
   });
 
   it('never asks for the line endpoint, and its console holds only the Print lines', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await newContext(browser, { viewport: PHONE });
     const page = await context.newPage();
     const consoleLines = [];
     page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    const frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: 10_000 })).contentFrame();
-    await frame.waitForSelector('h1');
+    const frame = await portalFrame(page);
     await frame.evaluate(() => window.Print.postMessage('first line'));
     await frame.click('#write-log');
     await frame.evaluate(() => window.Print.postMessage('last line'));

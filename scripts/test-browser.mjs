@@ -1,4 +1,5 @@
-// Builds the preview for a free local port, serves it and runs e2e/*.test.mjs in real Chromium.
+// Builds the preview for a free local port, serves it and runs e2e/*.test.mjs (or the files named) in
+// real Chromium.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -47,11 +48,14 @@ async function freePorts(count) {
   return ports;
 }
 
-function runTests(env) {
-  const files = readdirSync('e2e')
-    .filter((file) => file.endsWith('.test.mjs'))
-    .sort()
-    .map((file) => path.join('e2e', file));
+// The files named on the command line, or every e2e/*.test.mjs.
+function runTests(env, named) {
+  const files = named.length
+    ? named
+    : readdirSync('e2e')
+        .filter((file) => file.endsWith('.test.mjs'))
+        .sort()
+        .map((file) => path.join('e2e', file));
   // One file at a time: the timing tests measure windows that parallel browsers would stretch.
   const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], { stdio: 'inherit', env });
   // Stopped from outside: end the tests first, so the server and the copy are still cleaned up.
@@ -98,7 +102,7 @@ async function main() {
       PREVIEW_URL: server.url,
       START_PORTS: startPorts.join(','),
       CHROMIUM_PATH: chromiumPath,
-    });
+    }, process.argv.slice(2));
   } finally {
     await server.close();
     rmSync(served, { recursive: true, force: true });
