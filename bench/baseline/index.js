@@ -3,4 +3,10 @@
 import { registerRootComponent } from 'expo';
 import { View } from 'react-native';
 
-registerRootComponent(() => <View style={{ flex: 1, backgroundColor: 'white' }} />);
+import Frame from './Frame';
+
+registerRootComponent(() => (
+  <View style={{ flex: 1, backgroundColor: 'white' }}>
+    <Frame />
+  </View>
+));

@@ -1,0 +1,102 @@
+// The browser every load runs in, and the marks a script installed before the page's own records.
+/* global __bench */
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+export const PHONE = { width: 390, height: 844 };
+
+function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(':').flatMap((dir) =>
+    ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)),
+  )];
+  for (const candidate of candidates) {
+    if (!candidate) continue;
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // next one
+    }
+  }
+  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH.');
+}
+
+export function launch() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+// Runs in the top page before its scripts: page-clock timestamps of the splash, the frame and its resizes.
+function instrument() {
+  if (window.top !== window) return;
+  const marks = { mounted: null, logo: null, area: null, frame: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
+  window.__bench = marks;
+  addEventListener('resize', () => marks.resizes.push(performance.now()));
+  // One callback per commit: React writes every changed style property of a commit in one task.
+  const styleWatch = new MutationObserver(() => marks.styleCommits.push(performance.now()));
+  // The frame's box as laid out, however it got there: a style the app wrote or the page's own flow.
+  const sizeWatch = new ResizeObserver(() => marks.frameSizes.push(performance.now()));
+  const watched = new WeakSet();
+  new MutationObserver((records) => {
+    const now = performance.now();
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (marks.mounted === null && record.target.id === 'root') marks.mounted = now;
+        if (marks.area === null && (node.matches('[data-testid="webview-area"]') || node.querySelector('[data-testid="webview-area"]'))) {
+          marks.area = now;
+        }
+        if (marks.logo === null && (node.matches('[data-testid="logo"]') || node.querySelector('[data-testid="logo"]'))) {
+          marks.logo = now;
+        }
+        const frame = node.tagName === 'IFRAME' ? node : node.querySelector('iframe');
+        if (frame && !watched.has(frame)) {
+          watched.add(frame);
+          if (marks.frame === null) marks.frame = now;
+          marks.frameInserts.push(now);
+          styleWatch.observe(frame, { attributes: true, attributeFilter: ['style'] });
+          sizeWatch.observe(frame);
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// A fresh context per load: no cache, storage or compiled code carries over from the load before.
+export async function withPage(browser, load) {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  page.on('crash', () => console.error(`bench: the page crashed (${page.url()})`));
+  const cdp = await context.newCDPSession(page);
+  const messages = [];
+  cdp.on('Runtime.consoleAPICalled', (event) => {
+    const value = event.args[0]?.value;
+    if (typeof value === 'string' && value.startsWith('msg-')) messages.push({ text: value, at: event.timestamp });
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' }).catch(() => cdp.send('Performance.enable'));
+  try {
+    return await load({ page, cdp, messages });
+  } finally {
+    await context.close();
+  }
+}
+
+// The portal page inside the frame has loaded: the frame's document is complete at the given address.
+export function frameLoaded(page, address, timeout = 20000) {
+  return page.waitForFunction(
+    (want) => {
+      const doc = document.querySelector('iframe')?.contentDocument;
+      return doc?.readyState === 'complete' && doc.URL.startsWith(want);
+    },
+    address,
+    { timeout },
+  );
+}
+
+export const marks = (page) => page.evaluate(() => ({ logo: __bench.logo, area: __bench.area, frame: __bench.frame }));

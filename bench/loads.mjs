@@ -1,0 +1,88 @@
+// One load of each kind a round is made of; every load opens a fresh browser context.
+import { frameLoaded, withPage } from './browser.mjs';
+import { handover } from './measures/handover.mjs';
+import { heapUsage } from './measures/heap.mjs';
+import { paintTimes } from './measures/paint.mjs';
+import { framePrint, MESSAGES, printRate } from './measures/print.mjs';
+import { resizes } from './measures/resize.mjs';
+import { splashBusyShare } from './measures/splashCpu.mjs';
+import { sleep } from './stats.mjs';
+
+// The app or the peer from its splash to the portal: first paint, splash CPU, hand-over, heap with
+// the portal open, resizes, and the Print channel. The peer's page posts to its parent, as pages do
+// when nothing defines a channel object for them.
+async function portalLoad(browser, { url, portalUrl, benchUrl }) {
+  return withPage(browser, async ({ page, cdp, messages }) => {
+    await page.goto(url);
+    const paint = await paintTimes(page);
+    const splashCpu = await splashBusyShare(page, cdp);
+    const times = await handover(page, portalUrl);
+    await sleep(500);
+    const heap = await heapUsage(cdp);
+    const resize = await resizes(page);
+    const print = await framePrint(page, messages, benchUrl);
+    return { paint, splashCpu, ...times, heap, ...resize, print };
+  });
+}
+
+// The heap at one moment: on the splash, or with the portal screen open on an empty portal page
+// (intercepted, so the app and its frame are as with the portal, less the portal's own script and DOM).
+async function heapLoad(browser, { url, settle, emptyPortal }) {
+  return withPage(browser, async ({ page, cdp }) => {
+    if (emptyPortal) {
+      await page.route(emptyPortal, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>portal</title>' }));
+    }
+    await page.goto(url);
+    if (emptyPortal) await frameLoaded(page, emptyPortal);
+    await sleep(settle);
+    return { heap: await heapUsage(cdp) };
+  });
+}
+
+async function baselineLoad(browser, url) {
+  return withPage(browser, async ({ page, cdp }) => {
+    await page.goto(url);
+    const paint = await paintTimes(page);
+    await sleep(1000);
+    return { paint, heap: await heapUsage(cdp) };
+  });
+}
+
+// The blank baseline once its one frame has opened at the portal and loaded.
+async function frameFloorLoad(browser, { url, portalUrl }) {
+  return withPage(browser, async ({ page, cdp }) => {
+    await page.goto(url);
+    await frameLoaded(page, portalUrl);
+    const portalReady = await page.evaluate(() => {
+      const inner = document.querySelector('iframe').contentWindow;
+      const [entry] = inner.performance.getEntriesByType('navigation');
+      return inner.performance.timeOrigin + entry.loadEventStart - performance.timeOrigin;
+    });
+    await sleep(500);
+    return { portalReady, heap: await heapUsage(cdp) };
+  });
+}
+
+async function printFloorLoad(browser, url) {
+  return withPage(browser, async ({ page, messages }) => {
+    await page.goto(url);
+    return { print: await printRate(messages) };
+  });
+}
+
+// What each kind loads, given the servers' addresses.
+export function kinds({ app, base, peer }) {
+  const portal = (origin) => `${origin}/adminorvelle/`;
+  return {
+    app: (b) => portalLoad(b, { url: `${app}/`, portalUrl: portal(app), benchUrl: `${app}/adminorvelle/bench.html?burst=${MESSAGES}` }),
+    peer: (b) => portalLoad(b, { url: `${peer}/`, portalUrl: portal(peer), benchUrl: `${peer}/adminorvelle/bench.html?floor=${MESSAGES}` }),
+    baseline: (b) => baselineLoad(b, `${base}/`),
+    frameFloor: (b) => frameFloorLoad(b, { url: `${base}/`, portalUrl: portal(base) }),
+    appSplash: (b) => heapLoad(b, { url: `${app}/`, settle: 1500 }),
+    peerSplash: (b) => heapLoad(b, { url: `${peer}/`, settle: 1500 }),
+    appEmpty: (b) => heapLoad(b, { url: `${app}/`, settle: 500, emptyPortal: portal(app) }),
+    peerEmpty: (b) => heapLoad(b, { url: `${peer}/`, settle: 500, emptyPortal: portal(peer) }),
+    portalAlone: (b) => heapLoad(b, { url: portal(app), settle: 1000 }),
+    printFloor: (b) => printFloorLoad(b, `${app}/bench-floor.html`),
+  };
+}
