@@ -135,11 +135,20 @@ describe('addresses', () => {
       })
       .flat();
 
+  // The event carries no frame flag (RNCWebViewClient.createWebViewEvent), so a frame's data:,
+  // blob: or about: load and a top frame's are answered alike. Chromium offers a frame's load of
+  // any scheme but http, https and about, and itself keeps a page from moving the top frame to a
+  // data: page it would render.
   it.each([
     'https://admin.example.org/adminorvelle/users',
     'https://other.example/',
     'http://admin.example.org/adminorvelle/',
     'about:blank',
+    'about:srcdoc',
+    'data:application/pdf;base64,JVBERi0xLjQK',
+    'data:text/html,<p>preview</p>',
+    'blob:https://admin.example.org/8c1f',
+    'javascript:void(0)',
   ])('loads %s in the web view', async (url) => {
     const id = navigate(url);
     expect(answers()).toContainEqual([true, id]);
@@ -170,7 +179,6 @@ describe('addresses', () => {
 
   it.each([
     ['an app scheme no <queries> entry declares', 'zxing://scan/'],
-    ['a blob: download', 'blob:https://admin.example.org/8c1f'],
     ['an intent for an app nobody declared', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
     ['an intent with a javascript: fallback', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(1);end'],
     ['a malformed intent', 'intent://scan/#Intent;scheme=market'],
