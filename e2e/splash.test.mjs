@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp } from './browser.mjs';
+import { launchBrowser, openApp, PHONE, previewUrl } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -27,7 +27,56 @@ function readSplash() {
   };
 }
 
+const SPLASH_GREY = '242,242,242';
+
+// The distinct colours of a screenshot, decoded by the browser itself.
+function coloursOf(page, png) {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const colours = new Set();
+    for (let i = 0; i < data.length; i += 4) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+    return [...colours];
+  }, png.toString('base64'));
+}
+
 describe('splash', () => {
+  it("paints the page in the splash's grey before the app has drawn, and the splash on the same grey", async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    // The app's bundle waits, so what is painted meanwhile is the page as it arrived.
+    await page.route('**/_expo/static/js/**', (route) => held.then(() => route.continue()));
+    await page.goto(previewUrl(), { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState === 'interactive');
+    assert.equal(await page.evaluate(() => document.getElementById('root').childElementCount), 0, 'the app has not drawn yet');
+    const beforeApp = await page.screenshot();
+
+    release();
+    await page.waitForSelector('[data-testid="logo"]');
+    // Below the status strip, the left edge of the splash holds nothing but its background.
+    const splashEdge = await page.screenshot({ clip: { x: 0, y: 60, width: 10, height: PHONE.height - 60 } });
+    // The logo's 4:3 picture is drawn contained and centred in its box; its corners are its own background.
+    const logo = await page.evaluate(() => document.querySelector('[data-testid="logo"]').getBoundingClientRect().toJSON());
+    const pictureLeft = logo.x + (logo.width - (logo.height * 4) / 3) / 2;
+    const logoCorner = await page.screenshot({ clip: { x: pictureLeft, y: logo.y, width: 12, height: 12 } });
+
+    const decoder = await context.newPage();
+    assert.deepEqual(await coloursOf(decoder, beforeApp), [SPLASH_GREY]);
+    assert.deepEqual(await coloursOf(decoder, splashEdge), [SPLASH_GREY]);
+    // A JPEG keeps a flat colour to within a step or two.
+    const off = (await coloursOf(decoder, logoCorner)).filter((c) => c.split(',').some((v) => Math.abs(v - 242) > 2));
+    assert.deepEqual(off, [], "the logo's background is the splash's grey, not a box of its own");
+    await context.close();
+  });
+
+
   it('shows the 120 px logo, the name in QuicksandB 20px brand green and the ring 100 px above the bottom, centred', async () => {
     const page = await openApp(browser);
     await page.waitForSelector('[data-testid="logo"]');
