@@ -93,6 +93,33 @@ describe('splash', () => {
     await page.context().close();
   });
 
+  it('turns the ring\'s arc by one CSS animation, a linear turn a second, with no style written per frame', async () => {
+    const page = await openApp(browser);
+    await page.waitForSelector('[role="progressbar"]');
+    const ring = await page.evaluate(async () => {
+      const bar = document.querySelector('[role="progressbar"]');
+      let writes = 0;
+      new MutationObserver((records) => (writes += records.length)).observe(bar, { attributes: true, subtree: true });
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      return {
+        writes,
+        turns: document
+          .getAnimations()
+          .filter((a) => bar.contains(a.effect.target))
+          .map((a) => {
+            const { duration, iterations, easing } = a.effect.getTiming();
+            return { kind: a.constructor.name, state: a.playState, duration, iterations: String(iterations), easing, frames: a.effect.getKeyframes().map((k) => k.transform) };
+          }),
+      };
+    });
+
+    assert.deepEqual(ring, {
+      writes: 0,
+      turns: [{ kind: 'CSSAnimation', state: 'running', duration: 1000, iterations: 'Infinity', easing: 'linear', frames: ['rotate(0deg)', 'rotate(360deg)'] }],
+    });
+    await page.context().close();
+  });
+
   it('scrolls the list in a short window while the ring stays at the bottom centre, over the list', async () => {
     const page = await openApp(browser, { viewport: { width: 844, height: 160 } });
     await page.waitForSelector('[data-testid="logo"]');

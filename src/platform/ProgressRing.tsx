@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { useNativeDriver } from './nativeDriver';
-
 interface Props {
   trackColor: string;
   arcColor: string;
@@ -10,13 +8,14 @@ interface Props {
   size: number;
 }
 
-// An indeterminate ring: a full track with a quarter arc turning over it on the native driver.
+// An indeterminate ring: a full track with a quarter arc turning over it on the native driver, so a
+// busy JavaScript thread never stalls it.
 export function ProgressRing({ trackColor, arcColor, strokeWidth, size }: Props) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const spin = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver }),
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
     );
     spin.start();
     return () => spin.stop();
