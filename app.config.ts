@@ -19,8 +19,20 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return mod;
   });
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+// Expo would wrap a bad setting's message, print it twice and add a stack trace; the one line that
+// says what to fix is all that `npx expo run:android` or `eas build` need to show.
+function portalAddressOrExit(projectRoot: string): string {
   const { parsePortalHost, portalAddress } = loadPortalHost(projectRoot);
+  try {
+    return portalAddress(parsePortalHost(process.env.PORTAL_HOST));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const portalAddress = portalAddressOrExit(projectRoot);
   return withoutCleartextTraffic({
     ...config,
     name: 'Kemra Orvelle',
@@ -51,6 +63,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-system-ui',
       './plugins/withLightTheme',
     ],
-    extra: { portalAddress: portalAddress(parsePortalHost(process.env.PORTAL_HOST)) },
+    extra: { portalAddress },
   });
 };

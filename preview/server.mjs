@@ -11,6 +11,7 @@ import { APP_PATH, PRINT_PATH } from './appPath.mjs';
 import { createPrintEndpoint, visibleControls } from './printLines.mjs';
 import { isAppPage, markedPage } from './printMark.mjs';
 import { createUpstream, parseUpstream } from './upstream.mjs';
+import { listenFailure, parsePort } from '../scripts/settings.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -247,20 +248,6 @@ export function stdoutLines(stream = process.stdout) {
 
 export const stderrNote = (line) => process.stderr.write(`${line}\n`);
 
-/** PORT from the environment, or a one-line message. */
-export function parsePort(value = '8081', { allowZero = false } = {}) {
-  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
-  if (!(port >= (allowZero ? 0 : 1) && port <= 65535)) {
-    throw new Error(`PORT=${JSON.stringify(value)} is invalid: give a port number from 1 to 65535, for example PORT=9000.`);
-  }
-  return port;
-}
-
-export function portTakenMessage(port) {
-  const other = port === 65535 ? port - 1 : port + 1;
-  return `Port ${port} on 127.0.0.1 is already in use (is a preview running there?). Stop it, or choose another port: PORT=${other} npm start`;
-}
-
 async function main() {
   const root = path.resolve(process.argv[2] ?? 'dist/web');
   let port;
@@ -278,7 +265,7 @@ async function main() {
   try {
     running = await startServer({ root, port, upstream, printLine: stdoutLines(), note: stderrNote });
   } catch (error) {
-    stderrNote(error.code === 'EADDRINUSE' ? portTakenMessage(port) : `Kemra Orvelle preview could not start: ${error.message}`);
+    stderrNote(listenFailure(error, port, { command: `node ${path.relative(process.cwd(), fileURLToPath(import.meta.url))}` }));
     process.exit(1);
   }
   stderrNote(`Kemra Orvelle preview: ${running.url}`);

@@ -11,6 +11,10 @@ export function parseUpstream(value, previewOrigin) {
   const problem = (what) =>
     new Error(`PORTAL_UPSTREAM=${JSON.stringify(value)} is invalid: ${what}. Give the portal's origin, for example ${EXAMPLE}.`);
   if (value.trim() === '') throw problem('it is empty');
+  // "localhost:3000" parses as the scheme "localhost:", so the missing scheme is told apart first.
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) throw problem('the scheme is missing; start it with https:// or http://');
+  const port = /^[a-z]+:\/\/(?:\[[^\]]*\]|[^/:]*)?:(\d+)(?:[/?#]|$)/i.exec(value)?.[1];
+  if (port !== undefined && !(Number(port) >= 1 && Number(port) <= 65535)) throw problem(`the port ${port} is outside 1 to 65535`);
   let url;
   try {
     url = new URL(value);

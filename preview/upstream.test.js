@@ -13,6 +13,7 @@ describe('parseUpstream', () => {
     ['http://127.0.0.1:3000', 'http://127.0.0.1:3000'],
     ['http://[::1]:3000', 'http://[::1]:3000'],
     ['http://127.0.0.1:8082', 'http://127.0.0.1:8082'],
+    ['https://staging.example.org:65535', 'https://staging.example.org:65535'],
   ])('%s -> %s', (value, origin) => {
     expect(parseUpstream(value, PREVIEW)).toBe(origin);
   });
@@ -20,7 +21,13 @@ describe('parseUpstream', () => {
   it.each([
     ['', /it is empty/],
     ['   ', /it is empty/],
-    ['staging.example.org', /not an address/],
+    ['staging.example.org', /the scheme is missing; start it with https:\/\/ or http:\/\//],
+    ['localhost:3000', /the scheme is missing/],
+    ['//staging.example.org', /the scheme is missing/],
+    ['https://staging example.org', /not an address/],
+    ['http://localhost:70000', /the port 70000 is outside 1 to 65535/],
+    ['http://[::1]:99999/', /the port 99999 is outside 1 to 65535/],
+    ['http://localhost:0', /the port 0 is outside 1 to 65535/],
     ['ftp://staging.example.org', /only http: and https:/],
     ['file:///etc/passwd', /only http: and https:/],
     ['https://user:secret@staging.example.org', /user name or password/],

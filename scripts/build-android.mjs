@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { checkPortalHost } from './settings.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist', 'android');
 // Hermes bytecode files start with the 64-bit magic 0x1F1903C103BC1FC6, stored little-endian.
@@ -14,6 +16,14 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 function fail(message, code = 1) {
   console.error(`build:android: ${message}`);
   process.exit(code);
+}
+
+// Checked here, so that a bad setting is one line and not Expo's wrapped message and stack trace.
+try {
+  checkPortalHost(process.env.PORTAL_HOST);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
 
 const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'], {

@@ -6,19 +6,12 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, r
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import requireUtils from '@expo/require-utils';
-
 import { APP_FOLDER, APP_PATH } from '../preview/appPath.mjs';
+import { checkPortalHost } from './settings.mjs';
 
 export const outputDir = 'dist/web';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The host as app.config.ts will accept it, or its one-line message, checked before Expo starts. */
-export function checkPortalHost(value) {
-  const { parsePortalHost } = requireUtils.loadModuleSync(path.join(projectRoot, 'config', 'portalHost.ts'));
-  return parsePortalHost(value);
-}
 
 /**
  * Exports the preview for `portalHost` into `outDir` (replaced). Expo's own output goes to stderr,

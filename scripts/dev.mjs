@@ -4,6 +4,9 @@
 // Further arguments go to `expo start` (--localhost serves this machine only, --clear resets the cache).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+
+import { checkPortalHost, listenFailure, parsePort } from './settings.mjs';
 
 const require = createRequire(import.meta.url);
 const expoCli = require.resolve('expo/bin/cli');
@@ -11,15 +14,23 @@ const expoCli = require.resolve('expo/bin/cli');
 const sdk = require('expo/package.json').version.split('.')[0];
 
 function fail(message) {
-  console.error(`npm run dev: ${message}`);
+  console.error(message);
   process.exit(1);
 }
 
-const port = Number(process.env.PORT ?? 8081);
-if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`Invalid PORT: ${process.env.PORT}`);
-if (!process.env.PORTAL_HOST) {
-  fail('set PORTAL_HOST to the portal the phone should open, for example PORTAL_HOST=admin.example.org npm run dev');
+let port;
+try {
+  port = parsePort(process.env.PORT);
+  checkPortalHost(process.env.PORTAL_HOST);
+} catch (error) {
+  fail(error.message);
 }
+// Expo's own answer to a port it cannot take is a prompt or a misleading line; ask the system first.
+await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once('error', (error) => fail(listenFailure(error, port, { command: 'npm run dev', host: '' })));
+  probe.listen(port, () => probe.close(resolve));
+});
 
 console.error(
   `npm run dev: this project needs Expo Go for SDK ${sdk}, which the Play Store build may not be: ` +

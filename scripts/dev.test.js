@@ -91,8 +91,8 @@ function manifestPart(contentType, body) {
 
 describe('npm run dev', () => {
   it.each([
-    ['no PORTAL_HOST', { PORTAL_HOST: '' }, /set PORTAL_HOST/],
-    ['a port that is not one', { PORTAL_HOST: 'admin.example.org', PORT: '80x' }, /Invalid PORT: 80x/],
+    ['no PORTAL_HOST', { PORTAL_HOST: '' }, /PORTAL_HOST="" is invalid: it is empty\. Set it to/],
+    ['a port that is not one', { PORTAL_HOST: 'admin.example.org', PORT: '80x' }, /PORT="80x" is invalid: give a port number/],
   ])('stops at once with %s', async (_, env, message) => {
     const dev = runDev(env);
     expect(await dev.exit).toBe(1);

@@ -5,15 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  parsePort,
-  portTakenMessage,
-  startServer,
-  stderrNote,
-  stdoutLines,
-} from '../preview/server.mjs';
+import { startServer, stderrNote, stdoutLines } from '../preview/server.mjs';
 import { parseUpstream } from '../preview/upstream.mjs';
 import { exportWeb } from './build-web.mjs';
+import { listenFailure, parsePort } from './settings.mjs';
 
 function settings(env) {
   const port = parsePort(env.PORT);
@@ -38,7 +33,7 @@ async function main() {
   try {
     running = await startServer({ root: built, port, upstream, printLine: stdoutLines(), note: stderrNote });
   } catch (error) {
-    stderrNote(error.code === 'EADDRINUSE' ? portTakenMessage(port) : `Kemra Orvelle preview could not start: ${error.message}`);
+    stderrNote(listenFailure(error, port));
     return 1;
   }
   // Requests that arrive during the build wait for it instead of failing.
