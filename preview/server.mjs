@@ -165,9 +165,9 @@ async function handle(realRoot, req, res, markApp) {
  * Serves `root` on host:port (port 0 picks a free one). `root` may be a promise: requests wait for it,
  * so the port can be held while the app is still being built. With `upstream` (an origin) every
  * request outside the app's own path goes to that site; with `printLine` the page's "Print" lines
- * reach it; `note` gets the server's own messages.
+ * reach it; `note` gets the server's own messages; `upstreamTimeout` (ms) bounds the site's silences.
  */
-export async function startServer({ root, port, host = '127.0.0.1', upstream, printLine, note = () => {} }) {
+export async function startServer({ root, port, host = '127.0.0.1', upstream, upstreamTimeout, printLine, note = () => {} }) {
   const ready = Promise.resolve(root).then(async (folder) => {
     const realRoot = await realpath(path.resolve(folder));
     if (!(await stat(realRoot)).isDirectory()) throw new Error(`Not a folder: ${folder}`);
@@ -222,7 +222,7 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, pr
   const actualPort = server.address().port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   origin = `http://${shownHost}:${actualPort}`;
-  if (upstream) proxy = createUpstream({ upstreamOrigin: upstream, previewOrigin: origin, note });
+  if (upstream) proxy = createUpstream({ upstreamOrigin: upstream, previewOrigin: origin, note, timeout: upstreamTimeout });
   if (printLine) print = createPrintEndpoint({ origin, write: printLine });
   return {
     url: `${origin}${upstream ? APP_PATH : '/'}`,

@@ -34,8 +34,8 @@ function exited(child) {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
-async function hostServer(root, { upstream, print = false, env = {} } = {}) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', HOST_SCRIPT, JSON.stringify({ root, upstream, print })], {
+async function hostServer(root, { upstream, upstreamTimeout, print = false, env = {} } = {}) {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', HOST_SCRIPT, JSON.stringify({ root, upstream, upstreamTimeout, print })], {
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: { ...process.env, ...env },
   });
@@ -669,5 +669,121 @@ describe('with an https upstream', () => {
     const res = await request(server.port, 'GET', '/adminorvelle/');
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toMatchObject({ url: '/adminorvelle/', host: new URL(siteOrigin).host });
+  });
+});
+
+// A site that answers each path with the raw bytes given for it, as a broken or hostile server would.
+function startRawSite(answers) {
+  const site = net.createServer((socket) => {
+    socket.on('error', () => {});
+    let head = '';
+    socket.on('data', (chunk) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      const target = head.split(' ')[1];
+      head = '';
+      const answer = answers[decodeURIComponent(target.slice(1))];
+      if (answer.bytes) socket.write(answer.bytes);
+      if (answer.then === 'close') socket.destroy();
+    });
+  });
+  return listen(site).then((port) => ({ site, origin: `http://127.0.0.1:${port}` }));
+}
+
+// What a browser gets: a status and body, or a connection cut after the answer began.
+function outcome(port, target) {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: target, agent: false }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('error', () => resolve({ status: res.statusCode, cut: true }));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('with an upstream that answers badly', () => {
+  const TIMEOUT = 2000;
+  // [what the site does, status the browser gets, whether its connection is cut, raw answer, how the site ends]
+  const cases = [
+    ['a control character in the reason phrase', 502, false, 'HTTP/1.1 200 O\x01K\r\nContent-Length: 2\r\n\r\nok', null],
+    ['DEL in the reason phrase', 502, false, 'HTTP/1.1 200 O\x7fK\r\nContent-Length: 2\r\n\r\nok', null],
+    ['status 099', 502, false, 'HTTP/1.1 099 Low\r\nContent-Length: 2\r\n\r\nok', null],
+    ['status 000', 502, false, 'HTTP/1.1 000 Zero\r\nContent-Length: 2\r\n\r\nok', null],
+    ['a four-digit status', 502, false, 'HTTP/1.1 2000 OK\r\nContent-Length: 2\r\n\r\nok', null],
+    [
+      'a Trailer header, then a bad chunk',
+      502,
+      false,
+      'HTTP/1.1 200 OK\r\nTrailer: X-Sum\r\nSet-Cookie: a=1\r\nContent-Encoding: gzip\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      null,
+    ],
+    ['a 101 to a plain GET', 502, false, 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n', null],
+    ['no answer at all', 502, false, '', null],
+    ['a body cut short', 200, true, 'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nok', 'close'],
+    ['a chunked body cut short', 200, true, 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nok\r\n', 'close'],
+    ['silence in the middle of the body', 200, true, 'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nok', null],
+  ];
+  // Answers that are odd but sound still pass.
+  const sound = [
+    ['a Trailer header on a counted body', 'HTTP/1.1 200 OK\r\nTrailer: X-Sum\r\nContent-Length: 2\r\n\r\nok'],
+    ['a Trailer header and its trailers', 'HTTP/1.1 200 OK\r\nTrailer: X-Sum\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nok\r\n0\r\nX-Sum: 1\r\n\r\n'],
+  ];
+  let fixture;
+  let raw;
+  let server;
+
+  beforeAll(async () => {
+    fixture = makeFixture();
+    const answers = {};
+    for (const [name, , , bytes, then] of cases) answers[name] = { bytes, then };
+    for (const [name, bytes] of sound) answers[name] = { bytes };
+    raw = await startRawSite(answers);
+    server = await hostServer(fixture.root, { upstream: raw.origin, upstreamTimeout: TIMEOUT });
+  });
+
+  afterAll(async () => {
+    if (server) expect(await server.stop()).toEqual({ code: 0, signal: null });
+    raw?.site.close();
+    fs.rmSync(fixture.base, { recursive: true, force: true });
+  });
+
+  const stillServing = async () => {
+    expect(server.child.exitCode).toBeNull();
+    expect((await request(server.port, 'GET', '/_kemra-preview/')).status).toBe(200);
+  };
+
+  it.each(cases)('%s -> %i, cut connection: %s', async (name, status, cut) => {
+    const got = await outcome(server.port, `/${encodeURIComponent(name)}`);
+    expect({ status: got.status, cut: got.cut === true }).toEqual({ status, cut });
+    if (status === 502) {
+      expect(got.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(got.headers).not.toHaveProperty('set-cookie');
+      expect(got.headers).not.toHaveProperty('content-encoding');
+      expect(got.headers).not.toHaveProperty('trailer');
+      expect(got.body).toContain(raw.origin);
+    }
+    await stillServing();
+  });
+
+  it.each(sound)('passes on %s', async (name) => {
+    const got = await outcome(server.port, `/${encodeURIComponent(name)}`);
+    expect({ status: got.status, body: got.body }).toEqual({ status: 200, body: 'ok' });
+    await stillServing();
+  });
+
+  it('names each problem in one line on stderr and nothing on stdout', () => {
+    const lines = server.out.stderr.trimEnd().split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/gave an answer that cannot be passed on to GET \/a%20control.*: a control character in the reason phrase$/),
+        expect.stringMatching(/: status 99$/),
+        expect.stringMatching(/: status 101 to a request that asked for no upgrade$/),
+        `Portal upstream ${raw.origin} unreachable: no answer within ${TIMEOUT / 1000} s`,
+        `Portal upstream ${raw.origin} unreachable: HPE_INVALID_CHUNK_SIZE`,
+      ]),
+    );
+    expect(server.out.stdout).toBe('');
   });
 });

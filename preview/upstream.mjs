@@ -1,6 +1,7 @@
 // Forwards everything that is not the preview app's own to a real portal, under the preview's origin,
 // so the portal frame stays same-origin with the app and its channels work.
 import { Buffer } from 'node:buffer';
+import http from 'node:http';
 
 import { createProxyServer } from 'http-proxy-3';
 
@@ -79,21 +80,56 @@ export function rewriteRequestHeaders(headers, upstreamOrigin, previewOrigin) {
   }
 }
 
-function errorPage(upstreamOrigin, error) {
-  const reason = String(error.code ?? error.message).replace(/[<>&"]/g, '');
+// How long the upstream may stay silent, before its answer starts or within it.
+export const UPSTREAM_TIMEOUT = 120_000;
+
+/**
+ * Why Node's server would refuse to pass the upstream's status line on, or null. Node throws that
+ * from inside the proxy's pipe, where nothing catches it and the preview would end.
+ */
+export function badStatusLine({ statusCode, statusMessage }) {
+  if (!(statusCode >= 100 && statusCode <= 999)) return `status ${statusCode}`;
+  try {
+    http.validateHeaderValue('status', statusMessage);
+  } catch {
+    return 'a control character in the reason phrase';
+  }
+  return null;
+}
+
+const escapeHtml = (text) => String(text).replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function errorPage(title, sentence) {
   return (
     '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-    '<title>Portal unreachable</title><body style="font-family:sans-serif;padding:16px">' +
-    `<h1>The portal cannot be reached</h1><p>The preview could not reach <b>${upstreamOrigin}</b> (${reason}).</p>` +
+    `<title>${title}</title><body style="font-family:sans-serif;padding:16px">` +
+    `<h1>${title}</h1><p>${sentence}</p>` +
     '<p>Check PORTAL_UPSTREAM and that the site is up, then press Reload.</p></body></html>\n'
   );
+}
+
+// Once the answer has started the browser can only be told by a cut connection.
+function sendErrorPage(res, title, sentence) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  // The proxy may already have copied the upstream's headers (cookies, encoding, Trailer) onto res.
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  const body = errorPage(title, sentence);
+  res.writeHead(502, 'Bad Gateway', {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
 }
 
 /**
  * A forwarder to `upstreamOrigin` for requests that arrive at `previewOrigin`.
  * `note` gets the server's own messages (one line each).
  */
-export function createUpstream({ upstreamOrigin, previewOrigin, note }) {
+export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = UPSTREAM_TIMEOUT }) {
   // TLS is always verified; extra CAs come from NODE_EXTRA_CA_CERTS, which Node reads itself.
   const proxy = createProxyServer({
     target: upstreamOrigin,
@@ -101,20 +137,59 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note }) {
     secure: true,
     ws: true,
     cookieDomainRewrite: '',
+    proxyTimeout: timeout,
   });
   let saidFraming = false;
   let lastFailure = '';
+  const noteOnce = (line) => {
+    if (line !== lastFailure) note(line);
+    lastFailure = line;
+  };
+  const unreachable = (res, reason) => {
+    noteOnce(`Portal upstream ${upstreamOrigin} unreachable: ${reason}`);
+    sendErrorPage(res, 'The portal cannot be reached', `The preview could not reach <b>${upstreamOrigin}</b> (${escapeHtml(reason)}).`);
+  };
+  const badAnswer = (req, res, reason) => {
+    noteOnce(`Portal upstream ${upstreamOrigin} gave an answer that cannot be passed on to ${req.method} ${req.url}: ${reason}`);
+    sendErrorPage(
+      res,
+      'The portal gave a broken answer',
+      `<b>${upstreamOrigin}</b> answered with ${escapeHtml(reason)}, which no browser would accept.`,
+    );
+  };
 
-  const onProxyReq = (proxyReq) => {
+  const rewriteRequest = (proxyReq) => {
     const headers = { origin: proxyReq.getHeader('origin'), referer: proxyReq.getHeader('referer') };
     rewriteRequestHeaders(headers, upstreamOrigin, previewOrigin);
     for (const [name, value] of Object.entries(headers)) if (value !== undefined) proxyReq.setHeader(name, value);
   };
-  proxy.on('proxyReq', onProxyReq);
-  proxy.on('proxyReqWs', onProxyReq);
-  proxy.on('proxyRes', (proxyRes) => {
+  proxy.on('proxyReq', (proxyReq, req, res) => {
+    rewriteRequest(proxyReq);
+    // The proxy's own time-out handler destroys the request without a reason; this one names it.
+    proxyReq.prependOnceListener('timeout', () => proxyReq.destroy(new Error(`no answer within ${timeout / 1000} s`)));
+    // Node hands a 101 to 'upgrade' listeners and, without one, drops the socket and never answers.
+    proxyReq.on('upgrade', (_, socket) => {
+      socket.destroy();
+      badAnswer(req, res, 'status 101 to a request that asked for no upgrade');
+    });
+  });
+  proxy.on('proxyReqWs', rewriteRequest);
+  proxy.on('proxyRes', (proxyRes, req, res) => {
     lastFailure = '';
+    const badLine = badStatusLine(proxyRes);
+    if (badLine) {
+      // With headers sent the proxy neither copies nor pipes this answer.
+      badAnswer(req, res, badLine);
+      proxyRes.destroy();
+      return;
+    }
+    // An answer cut short ends without an error, and the browser would wait for the rest forever.
+    proxyRes.once('close', () => {
+      if (!proxyRes.complete) res.destroy();
+    });
     const { headers } = proxyRes;
+    // Trailers are not passed on, and Node refuses a Trailer header on a body it does not chunk.
+    delete headers.trailer;
     // The library rewrites Location only for some redirect codes; a form post's 303 needs it most.
     if (typeof headers.location === 'string' && REDIRECT.test(String(proxyRes.statusCode))) {
       headers.location = rewriteLocation(headers.location, upstreamOrigin, previewOrigin);
@@ -128,25 +203,14 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note }) {
     }
   });
   proxy.on('error', (error, req, target) => {
-    const line = `Portal upstream ${upstreamOrigin} unreachable: ${error.code ?? error.message}`;
-    if (line !== lastFailure) note(line);
-    lastFailure = line;
+    const reason = error.code ?? error.message;
     // For a websocket the third argument is the client's socket.
     if (typeof target?.writeHead !== 'function') {
+      noteOnce(`Portal upstream ${upstreamOrigin} unreachable: ${reason}`);
       target?.destroy?.();
       return;
     }
-    if (target.headersSent) {
-      target.destroy();
-      return;
-    }
-    const body = errorPage(upstreamOrigin, error);
-    target.writeHead(502, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': Buffer.byteLength(body),
-      'Cache-Control': 'no-store',
-    });
-    target.end(body);
+    unreachable(target, reason);
   });
 
   return {
