@@ -32,23 +32,36 @@ export function visibleControls(text) {
   return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
+// What one page can make the server hold: a text in parts stops growing at this many UTF-16 units
+// and is written as a line as it stands, the rest of it on the next line.
+export const PENDING_TEXT_LIMIT = 1024 * 1024;
+// And how many pages can: past this many senders with a text in parts, the one that sent least
+// recently has its text written as a line as it stands.
+export const PENDING_SENDER_LIMIT = 16;
+
 /**
  * Joins parts per sender and hands out finished lines. `write` gets one string holding every line
- * a batch finished, each followed by "\n".
+ * a batch finished, each followed by "\n". Nothing is dropped at either bound; a text is cut instead.
  */
-export function createLineJoiner(write) {
+export function createLineJoiner(write, { textLimit = PENDING_TEXT_LIMIT, senderLimit = PENDING_SENDER_LIMIT } = {}) {
+  // In the order the senders last sent, so the first one is the one to write out.
   const pending = new Map();
   return (batch) => {
     let out = '';
     let text = pending.get(batch.sender) ?? '';
+    pending.delete(batch.sender);
     for (const part of batch.parts) {
       text += part.text;
-      if (part.more) continue;
+      if (part.more && text.length < textLimit) continue;
       out += `${text}\n`;
       text = '';
     }
-    if (text === '') pending.delete(batch.sender);
-    else pending.set(batch.sender, text);
+    if (text !== '') pending.set(batch.sender, text);
+    if (pending.size > senderLimit) {
+      const [oldest, rest] = pending.entries().next().value;
+      pending.delete(oldest);
+      out = `${rest}\n${out}`;
+    }
     if (out !== '') write(out);
   };
 }
@@ -103,15 +116,15 @@ export function createPrintEndpoint({ origin, write, limit = BODY_LIMIT }) {
     });
     req.on('end', () => {
       if (size > limit) return;
-      let batch;
+      // Thrown from here it would end the preview: every failure is an answer instead.
       try {
-        batch = readBatch(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        join(readBatch(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
       } catch (error) {
-        if (!(error instanceof SyntaxError || error instanceof BatchError)) throw error;
-        refuse(res, 400, 'Expected {"sender": "...", "parts": [{"text": "..."}]}.');
+        if (error instanceof SyntaxError || error instanceof BatchError) {
+          refuse(res, 400, 'Expected {"sender": "...", "parts": [{"text": "..."}]}.');
+        } else refuse(res, 500, 'The preview could not write these lines.');
         return;
       }
-      join(batch);
       res.writeHead(204, { 'Cache-Control': 'no-cache' });
       res.end();
     });

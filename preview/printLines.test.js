@@ -1,6 +1,8 @@
 const { describe, expect, it } = require('@jest/globals');
 
-const { createLineJoiner, readBatch, visibleControls } = require('./printLines.mjs');
+const http = require('node:http');
+
+const { createLineJoiner, createPrintEndpoint, PENDING_SENDER_LIMIT, PENDING_TEXT_LIMIT, readBatch, visibleControls } = require('./printLines.mjs');
 
 describe('readBatch', () => {
   it.each([
@@ -59,6 +61,76 @@ describe('createLineJoiner', () => {
     join(batch('a', [smile[0], true]));
     join(batch('a', [smile[1]]));
     expect(written).toEqual([`${smile}\n`]);
+  });
+});
+
+describe('createLineJoiner bounds', () => {
+  const batch = (sender, ...parts) => ({ sender, parts: parts.map(([text, more = false]) => ({ text, more })) });
+  const run = (batches, limits) => {
+    const written = [];
+    const join = createLineJoiner((out) => written.push(out), limits);
+    for (const each of batches) join(each);
+    return written.join('');
+  };
+
+  it.each([
+    ['a text in parts below the text bound waits for its end', [batch('a', ['abc', true])], ''],
+    ['one that reaches it is written as it stands', [batch('a', ['abcd', true]), batch('a', ['ef'])], 'abcd\nef\n'],
+    ['one that passes it within a batch', [batch('a', ['ab', true], ['cdefg', true], ['h'])], 'abcdefg\nh\n'],
+    ['across batches', [batch('a', ['ab', true]), batch('a', ['cd', true]), batch('a', ['e'])], 'abcd\ne\n'],
+    // Three senders wait; a fourth pushes out the one that sent least recently.
+    [
+      'past the sender bound, the least recent sender is written out',
+      [batch('a', ['1', true]), batch('b', ['2', true]), batch('c', ['3', true]), batch('a', ['1', true]), batch('d', ['4', true])],
+      '2\n',
+    ],
+    [
+      'a sender that finishes leaves room',
+      [batch('a', ['1', true]), batch('b', ['2', true]), batch('c', ['3', true]), batch('a', ['!']), batch('d', ['4', true])],
+      '1!\n',
+    ],
+    [
+      "a written-out sender's rest starts a new line",
+      [batch('a', ['1', true]), batch('b', ['2', true]), batch('c', ['3', true]), batch('d', ['4', true]), batch('a', ['rest'])],
+      '1\nrest\n',
+    ],
+  ])('%s', (_, batches, written) => {
+    expect(run(batches, { textLimit: 4, senderLimit: 3 })).toBe(written);
+  });
+
+  it('holds at most the text bound per sender and the sender bound of senders by default', () => {
+    const written = [];
+    const join = createLineJoiner((out) => written.push(out));
+    const chunk = 'x'.repeat(PENDING_TEXT_LIMIT / 4);
+    for (let i = 0; i < 4; i += 1) join(batch('one', [chunk, true]));
+    expect(written).toEqual([`${chunk.repeat(4)}\n`]);
+    for (let i = 0; i <= PENDING_SENDER_LIMIT; i += 1) join(batch(`s${i}`, [`from ${i}`, true]));
+    expect(written).toEqual([`${chunk.repeat(4)}\n`, 'from 0\n']);
+  });
+});
+
+describe('createPrintEndpoint', () => {
+  it('answers 500 when writing fails, and keeps serving', async () => {
+    let fail = true;
+    const lines = [];
+    let handler;
+    const server = http.createServer((req, res) => handler(req, res));
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    handler = createPrintEndpoint({
+      origin,
+      write: (out) => {
+        if (fail) throw new Error('the terminal is gone');
+        lines.push(out);
+      },
+    });
+    const post = (text) =>
+      fetch(`${origin}/`, { method: 'POST', headers: { Origin: origin }, body: JSON.stringify({ sender: 's', parts: [{ text }] }) });
+    expect((await post('lost')).status).toBe(500);
+    fail = false;
+    expect((await post('kept')).status).toBe(204);
+    expect(lines).toEqual(['kept\n']);
+    await new Promise((resolve) => server.close(resolve));
   });
 });
 
