@@ -31,35 +31,12 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: jest.requireActual('./src/testing/nativeWebViewModule').nativeWebViewModule,
 }));
 
-// Linking's JavaScript is real; its native half answers as Android 11 does on a phone whose apps
-// handle exactly the schemes the manifest's <queries> declares for VIEW: canOpenURL compares the
-// scheme as intent filters do (case-sensitive), openURL normalises it first and rejects when no
-// app takes the VIEW intent. No app handles intent:.
+// Linking's JavaScript is real; its native half answers as Android does (see nativeIntentAndroid.ts).
 jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
-jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => {
-  const { VIEWABLE_SCHEMES } = jest.requireActual<{ VIEWABLE_SCHEMES: string[] }>('./plugins/openableSchemes');
-  const scheme = (url: string) => /^([^:/?#]+):/.exec(url)?.[1] ?? '';
-  const handled = (candidate: string) => VIEWABLE_SCHEMES.includes(candidate);
-  const invalid = (url: string) => new Error(`Invalid URL: ${url}`);
-  return {
-    __esModule: true,
-    default: {
-      canOpenURL: jest.fn(async (url: string) => {
-        if (!url) throw invalid(url);
-        return handled(scheme(url));
-      }),
-      openURL: jest.fn(async (url: string) => {
-        if (!url) throw invalid(url);
-        if (!handled(scheme(url).toLowerCase())) {
-          throw new Error(
-            `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`,
-          );
-        }
-        return true;
-      }),
-    },
-  };
-});
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/nativeIntentAndroid').nativeIntentAndroid,
+}));
 
 // React Native's stand-in for the native animation module ends every animation after 16 ms, even
 // one that loops forever. Android's ends a finite one after its frames, a loop only when it is

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, UIManager } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { onPhone } from '../../testing/nativeIntentAndroid';
 import { phone, portalForEachTest } from '../../testing/portal';
 
 // What the native side calls for a navigation it holds until JavaScript answers.
@@ -190,15 +191,39 @@ describe('addresses', () => {
     expect(pagesShown()).toEqual([]);
   });
 
-  it('shows the fallback page of an intent that no app can open', async () => {
+  it('hands a double tap over once, and the next tap after a quiet second', async () => {
+    for (const url of ['tel:+441234567890', 'tel:+441234567890']) {
+      expect(answers()).not.toContainEqual([true, navigate(url)]);
+      await settle();
+    }
+    expect(openURL.mock.calls).toEqual([['tel:+441234567890']]);
+    act(() => jest.advanceTimersByTime(1000));
+    navigate('sms:+441234567890');
+    await settle();
+    expect(openURL.mock.calls).toEqual([['tel:+441234567890'], ['sms:+441234567890']]);
+  });
+
+  it('shows the fallback page of an intent for an app the manifest does not declare, without asking the system', async () => {
     const fallback = "https://admin.example.org/scan?from='app'&to=</script>";
     const id = navigate(`intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(fallback)};end`);
     expect(answers()).toContainEqual([false, id]);
     await settle();
-    expect(canOpenURL).toHaveBeenCalledWith('zxing://scan/');
-    await expect(canOpenURL.mock.results[0]!.value).resolves.toBe(false);
+    expect(canOpenURL).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
     expect(pagesShown()).toEqual([fallback]);
+  });
+
+  describe('on a phone with no maps app', () => {
+    onPhone({ installed: ['https', 'tel', 'mailto', 'sms', 'market'] });
+
+    it('shows the fallback page of an intent that no app can open', async () => {
+      navigate('intent:51.5,-0.12#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fmaps.example%2F;end');
+      await settle();
+      expect(canOpenURL).toHaveBeenCalledWith('geo:51.5,-0.12');
+      await expect(canOpenURL.mock.results[0]!.value).resolves.toBe(false);
+      expect(openURL).not.toHaveBeenCalled();
+      expect(pagesShown()).toEqual(['https://maps.example/']);
+    });
   });
 
   it('shows the fallback page when the app goes away before the hand-over', async () => {

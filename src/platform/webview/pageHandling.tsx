@@ -2,6 +2,7 @@ import { useMemo, type RefObject } from 'react';
 import type { WebView, WebViewProps } from 'react-native-webview';
 
 import { routeAddress } from './externalAddress';
+import { createHandOffGate } from './handOffGate';
 import { openOutside } from './openOutside';
 
 type PageHandling = Pick<WebViewProps, 'originWhitelist' | 'onShouldStartLoadWithRequest' | 'onError' | 'renderLoading'>;
@@ -9,8 +10,9 @@ type PageHandling = Pick<WebViewProps, 'originWhitelist' | 'onShouldStartLoadWit
 // How the host answers what real pages do: loads that fail, reloads, addresses that leave the web.
 // The library's defaults write to the log and draw over the page; these write and draw nothing.
 export function usePageHandling(webView: RefObject<WebView | null>): PageHandling {
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const handOffs = createHandOffGate();
+    return {
       // Every address reaches the handler below: one the whitelist refused would go to the
       // library's own hand-over, which warns whenever the system says no.
       originWhitelist: ['*'],
@@ -19,16 +21,15 @@ export function usePageHandling(webView: RefObject<WebView | null>): PageHandlin
       onShouldStartLoadWithRequest: ({ url }) => {
         const route = routeAddress(url);
         if (route.kind === 'load') return true;
-        void openOutside(route.target, route.fallback, (address) => webView.current?.injectJavaScript(navigateTo(address)));
+        void openOutside(route.target, route.fallback, (address) => webView.current?.injectJavaScript(navigateTo(address)), handOffs);
         return false;
       },
       // The web view's own error page stays; the library's panel would hide it until the next load.
       onError: (event) => event.preventDefault(),
       // reload() puts the library into its loading state; the page stays visible meanwhile.
       renderLoading: drawNothing,
-    }),
-    [webView],
-  );
+    };
+  }, [webView]);
 }
 
 function navigateTo(address: string): string {
