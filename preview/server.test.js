@@ -420,6 +420,9 @@ function siteHandler(req, res) {
   }
   if (req.url === '/moved') return send(302, { Location: `${origin}/adminorvelle/users.html` });
   if (req.url === '/elsewhere') return send(302, { Location: 'https://sso.example.org/login' });
+  if (req.url === '/two-policies') {
+    return send(200, { 'Content-Security-Policy': ["frame-ancestors 'none'", "script-src 'none'"] }, '<script>1</script>');
+  }
   if (req.url === '/strict') {
     return send(200, { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }, 'strict');
   }
@@ -549,6 +552,10 @@ describe('with PORTAL_UPSTREAM', () => {
     }
     expect((await get('/adminorvelle/')).headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(server.out.stderr.match(/Relaxed X-Frame-Options/g)).toHaveLength(1);
+  });
+
+  it("keeps the site's second CSP whole when it relaxes the first one's framing", async () => {
+    expect((await get('/two-policies')).headers['content-security-policy']).toBe("frame-ancestors 'self', script-src 'none'");
   });
 
   it('refuses a request for another host name (DNS rebinding) without forwarding it', async () => {

@@ -48,6 +48,32 @@ export function rewriteLocation(location, upstreamOrigin, previewOrigin) {
   return previewOrigin + url.pathname + url.search + url.hash;
 }
 
+const SELF_ONLY = "frame-ancestors 'self'";
+
+/**
+ * Sets the frame-ancestors directive of every policy in a CSP list to 'self' and leaves each other
+ * directive and policy as it was. Node joins repeated headers with ", ", which is also how a list
+ * of policies is written; a policy's directives are split on ";" and named by their first word
+ * (ASCII white space apart, as CSP parses them).
+ */
+export function relaxFrameAncestors(list) {
+  return list
+    .split(',')
+    .map((policy) =>
+      policy
+        .split(';')
+        .map((directive) => {
+          const [, before, text, after] = /^([\t\n\f\r ]*)(.*?)([\t\n\f\r ]*)$/s.exec(directive);
+          const words = text.split(/[\t\n\f\r ]+/);
+          if (words[0].toLowerCase() !== 'frame-ancestors') return directive;
+          if (words.length === 2 && words[1].toLowerCase() === "'self'") return directive;
+          return `${before}${SELF_ONLY}${after}`;
+        })
+        .join(';'),
+    )
+    .join(',');
+}
+
 // Only the preview's own origin may frame the page: the app and the portal share that origin.
 export function relaxFraming(headers) {
   let relaxed = false;
@@ -58,14 +84,12 @@ export function relaxFraming(headers) {
   }
   const csp = headers['content-security-policy'];
   if (csp !== undefined) {
-    const policies = (Array.isArray(csp) ? csp : [csp]).map((policy) =>
-      policy.replace(/(^|;)(\s*)frame-ancestors\b[^;]*/gi, (directive, start, space) => {
-        const next = `${start}${space}frame-ancestors 'self'`;
-        if (next !== directive) relaxed = true;
-        return next;
-      }),
-    );
-    headers['content-security-policy'] = Array.isArray(csp) ? policies : policies[0];
+    const lists = (Array.isArray(csp) ? csp : [csp]).map((list) => {
+      const relaxedList = relaxFrameAncestors(list);
+      if (relaxedList !== list) relaxed = true;
+      return relaxedList;
+    });
+    headers['content-security-policy'] = Array.isArray(csp) ? lists : lists[0];
   }
   return relaxed;
 }

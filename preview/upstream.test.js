@@ -1,6 +1,6 @@
 const { describe, expect, it } = require('@jest/globals');
 
-const { parseUpstream, relaxFraming, rewriteLocation, rewriteRequestHeaders } = require('./upstream.mjs');
+const { parseUpstream, relaxFrameAncestors, relaxFraming, rewriteLocation, rewriteRequestHeaders } = require('./upstream.mjs');
 
 const PREVIEW = 'http://127.0.0.1:8081';
 
@@ -107,10 +107,48 @@ describe('relaxFraming', () => {
       { 'content-security-policy': ["frame-ancestors 'self'", "script-src 'self'"] },
       true,
     ],
+    [
+      'two policies joined into one value',
+      { 'content-security-policy': "frame-ancestors 'none', script-src 'none'" },
+      { 'content-security-policy': "frame-ancestors 'self', script-src 'none'" },
+      true,
+    ],
   ])('%s', (_, headers, expected, relaxed) => {
     const copy = structuredClone(headers);
     expect(relaxFraming(copy)).toBe(relaxed);
     expect(copy).toEqual(expected);
+  });
+});
+
+describe('relaxFrameAncestors', () => {
+  it.each([
+    ['one policy, one directive', "frame-ancestors 'none'", "frame-ancestors 'self'"],
+    // Two CSP headers reach the proxy as one value joined by ", ": the second policy stays whole.
+    ['two joined policies, the first framing', "frame-ancestors 'none', script-src 'none'", "frame-ancestors 'self', script-src 'none'"],
+    [
+      'two joined policies, the second framing',
+      "script-src 'self', default-src 'none'; frame-ancestors https://staging.example.org",
+      "script-src 'self', default-src 'none'; frame-ancestors 'self'",
+    ],
+    [
+      'each of several policies that frame',
+      "frame-ancestors 'none'; script-src 'none',frame-ancestors https://a.example; img-src *",
+      "frame-ancestors 'self'; script-src 'none',frame-ancestors 'self'; img-src *",
+    ],
+    [
+      'the spacing of the other directives',
+      "default-src 'self' ;  frame-ancestors 'none' ;\timg-src *;",
+      "default-src 'self' ;  frame-ancestors 'self' ;\timg-src *;",
+    ],
+    ['a name in capitals', "FRAME-Ancestors 'none'", "frame-ancestors 'self'"],
+    ['a directive with no value', 'frame-ancestors; script-src x', "frame-ancestors 'self'; script-src x"],
+    ['a directive whose name only starts the same', 'frame-ancestors-x a; script-src x', 'frame-ancestors-x a; script-src x'],
+    ['the name inside another value', 'report-uri /csp?frame-ancestors=none', 'report-uri /csp?frame-ancestors=none'],
+    ["'self' already, in any case", "frame-ancestors 'SELF'", "frame-ancestors 'SELF'"],
+    ["'self' among other sources", "frame-ancestors 'self' https://a.example", "frame-ancestors 'self'"],
+    ['no frame-ancestors', "default-src 'none'; script-src 'none'", "default-src 'none'; script-src 'none'"],
+  ])('%s', (_, list, relaxed) => {
+    expect(relaxFrameAncestors(list)).toBe(relaxed);
   });
 });
 
