@@ -39,14 +39,28 @@ export function postFromPage(...messages: { url?: unknown; data?: unknown }[]): 
 }
 
 let nextLockIdentifier = 1;
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
+export const LOCK_WAIT_MS = 250;
 
-// A navigation of the page to url, run as the native web view runs it: the navigation waits on a
-// new lock while the JavaScript side decides, and loads when no decision arrives in time.
-export async function navigateTo(url: string, page: Omit<PageState, 'url'> = {}): Promise<'loads' | 'handled by the app'> {
+// A navigation of the page to url, run on fake timers as RNCWebViewClient.shouldOverrideUrlLoading
+// runs it: the web view's thread takes a new lock, posts the event to the JavaScript thread and
+// waits on the lock; still undecided after 250 ms, it removes the lock and loads the address, and
+// an answer after that finds no lock and changes nothing. jsBusyMs is how long the JavaScript
+// thread is still busy with earlier work when the event is posted.
+export async function navigateTo(
+  url: string,
+  { jsBusyMs = 0, ...page }: Omit<PageState, 'url'> & { jsBusyMs?: number } = {},
+): Promise<'loads' | 'handled by the app'> {
   const lockIdentifier = nextLockIdentifier++;
   lockTable.set(lockIdentifier, 'undecided');
+  const undecided = () => lockTable.get(lockIdentifier) === 'undecided';
   const call = nativeSide();
-  await act(async () => call('onShouldStartLoadWithRequest', { ...page, url, lockIdentifier }));
+  const waitRunsOut = setTimeout(() => undecided() && lockTable.delete(lockIdentifier), LOCK_WAIT_MS);
+  setTimeout(() => call('onShouldStartLoadWithRequest', { ...page, url, lockIdentifier }), jsBusyMs);
+  await act(async () => jest.advanceTimersByTime(jsBusyMs));
+  // The web view's thread wakes as soon as an answer lands, or waits out the rest.
+  if (undecided()) await act(async () => jest.advanceTimersByTime(LOCK_WAIT_MS - jsBusyMs));
+  clearTimeout(waitRunsOut);
   const decision = lockTable.get(lockIdentifier);
   lockTable.delete(lockIdentifier);
   return decision === 'handled by the app' ? decision : 'loads';

@@ -16,12 +16,14 @@ export function usePageHandling(webView: RefObject<WebView | null>): PageHandlin
       // Every address reaches the handler below: one the whitelist refused would go to the
       // library's own hand-over, which warns whenever the system says no.
       originWhitelist: ['*'],
-      // The answer must be synchronous: the native side waits for it only briefly, then loads
-      // the address itself.
+      // The answer must be synchronous: the web view waits for it 250 ms at most, then loads the
+      // address itself. The hand-off starts once the library has sent the answer, which it does
+      // as soon as this returns, so no call to the system goes ahead of it.
       onShouldStartLoadWithRequest: ({ url }) => {
         const route = routeAddress(url);
         if (route.kind === 'load') return true;
-        void openOutside(route.target, route.fallback, (address) => webView.current?.injectJavaScript(navigateTo(address)), handOffs);
+        const showInWebView = (address: string) => webView.current?.injectJavaScript(navigateTo(address));
+        void Promise.resolve().then(() => openOutside(route.target, route.fallback, showInWebView, handOffs));
         return false;
       },
       // The web view's own error page stays; the library's panel would hide it until the next load.
