@@ -1,11 +1,12 @@
 // For mutation testing only: Stryker's Jest runner wraps the test environment to see which test
-// covers which mutant, and cannot do that inside `projects`. So: one project-less config with the
-// preset at the top and its environment spelt out, over the app's tests and the host check.
+// covers which mutant, and cannot do that inside `projects`. So one project-less config per
+// environment, with the preset at the top and its environment spelt out. This one: the app's tests
+// under the Android preset, and the host check.
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
   roots: ['<rootDir>/src', '<rootDir>/config'],
-  // Browser-only files are not mutated, and their tests need the web preset.
+  // The browser-only files have their own config: their tests need the web preset.
   testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 };

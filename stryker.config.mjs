@@ -1,17 +1,29 @@
-// Mutation testing is a measure, not a gate: `npm run test:mutation` prints the score and every
-// surviving mutant; nothing fails on the score. All of src/ and config/ takes hours here;
-// `--mutate <file>` narrows a run to what is being worked on.
-export default {
+// Mutation testing is a measure, not a gate: `npm run test:mutation` runs the three areas in turn
+// (scripts/mutation.mjs) and prints each one's score and every surviving mutant; nothing fails on
+// the score. This file is the app's area, under the Android preset; stryker.web.config.mjs and
+// stryker.node.config.mjs take the rest. `--mutate <file>` narrows a run to what is being worked on.
+export const shared = {
   testRunner: 'jest',
-  jest: { configFile: 'jest.stryker.config.js' },
   coverageAnalysis: 'perTest',
-  // The test harness starts the app once per file before any test; what only that start runs would
-  // otherwise rerun every test for each of its mutants.
-  ignoreStatic: true,
-  // Only what Babel reads needs type checks turned off; the rest of the sandbox is copied as it is.
-  disableTypeChecks: '{src,config}/**/*.{ts,tsx}',
-  mutate: ['src/**/*.{ts,tsx}', 'config/**/*.ts', '!**/*.test.{ts,tsx}', '!src/testing/**', '!**/*.web.{ts,tsx}'],
+  // Static mutants count: what runs only at module load or in the harness's first start is code like
+  // any other, though each such mutant reruns every test of its area.
+  ignoreStatic: false,
   reporters: ['clear-text', 'progress'],
   clearTextReporter: { allowColor: false },
-  concurrency: 5,
+  concurrency: 3,
+};
+
+// A mutant that does not type-check could never be shipped; the checker leaves it out of the score.
+export const typeChecked = {
+  checkers: ['typescript'],
+  tsconfigFile: 'tsconfig.json',
+  // Only what Babel reads needs type checks turned off; the rest of the sandbox is copied as it is.
+  disableTypeChecks: '{src,config}/**/*.{ts,tsx}',
+};
+
+export default {
+  ...shared,
+  ...typeChecked,
+  jest: { configFile: 'jest.stryker.config.js' },
+  mutate: ['src/**/*.{ts,tsx}', 'config/**/*.ts', '!**/*.test.{ts,tsx}', '!src/testing/**', '!**/*.web.{ts,tsx}'],
 };

@@ -1,0 +1,8 @@
+// For mutation testing only (see jest.stryker.config.js): the browser-only files' tests, under the
+// web preset in jsdom.
+module.exports = {
+  preset: 'jest-expo/web',
+  testEnvironment: require.resolve('jest-environment-jsdom'),
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.web.test.[jt]s?(x)'],
+};

@@ -1,0 +1,9 @@
+// The preview server's decisions. Its files are JavaScript, so there is nothing to type-check, and
+// server.mjs itself only wires them to a listening server that its tests run in a child process.
+import { shared } from './stryker.config.mjs';
+
+export default {
+  ...shared,
+  jest: { configFile: 'jest.stryker.node.config.js' },
+  mutate: ['preview/*.mjs', '!preview/server.mjs'],
+};
