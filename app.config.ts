@@ -31,6 +31,8 @@ function portalAddressOrExit(projectRoot: string): string {
   }
 }
 
+const SCREEN_BACKGROUND = '#F2F2F2';
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const portalAddress = portalAddressOrExit(projectRoot);
   return withoutCleartextTraffic({
@@ -42,8 +44,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     // The app's screens are light; a portal page that supports dark must not render dark inside them.
     userInterfaceStyle: 'light',
     icon: './assets/img/icon.png',
+    // React Navigation's default screen background, which the splash screen is drawn on: the
+    // window shows it from the tap until the first frame.
+    backgroundColor: SCREEN_BACKGROUND,
     android: {
       package: 'org.kemraorvelle.admin',
+      // The mark alone; Android 13+ tints its outline for themed icons.
+      adaptiveIcon: {
+        foregroundImage: './assets/img/icon-foreground.png',
+        monochromeImage: './assets/img/icon-foreground.png',
+        backgroundColor: '#FFFFFF',
+      },
       softwareKeyboardLayoutMode: 'pan',
       // The admin session's cookies and storage stay on this device (plugins/withNoBackup.js).
       allowBackup: false,
@@ -55,6 +66,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     // The preview build puts the app under a path of its own, apart from a real portal's paths.
     ...(process.env.PREVIEW_BASE_URL ? { experiments: { baseUrl: process.env.PREVIEW_BASE_URL } } : {}),
     plugins: [
+      // The logo at the size the splash screen draws it (120 high, so 160 wide), so the hand-over is a fade in place.
+      ['expo-splash-screen', { backgroundColor: SCREEN_BACKGROUND, image: './assets/img/logo.jpg', imageWidth: 160 }],
       ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf', './assets/fonts/MaterialIconsBar.ttf'] }],
       './plugins/withOpenableSchemes',
       './plugins/withFileTransfer',

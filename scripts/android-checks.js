@@ -46,6 +46,9 @@ const OPENED_SCHEMES = [
   ['market', [VIEW]],
 ];
 
+// React Navigation's default screen background, on which the splash screen is drawn.
+const SCREEN_BACKGROUND = '#F2F2F2';
+
 // The launcher activity takes these in place (plugins/withConfigChanges.js) instead of being recreated.
 const HANDLED_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection'];
 
@@ -182,6 +185,55 @@ function screenTheme(manifest, res) {
   return resourceName(after, 'style') ?? activityTheme ?? resourceName(attr(application(manifest), 'android:theme'), 'style');
 }
 
+// An ARGB or RGB colour resource's value as #RRGGBB when it is opaque.
+function opaqueColour(value) {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(value?.trim() ?? '')?.[1]?.toUpperCase();
+  if (!hex) return undefined;
+  if (hex.length === 3) return `#${[...hex].map((d) => d + d).join('')}`;
+  if (hex.length === 8) return hex.startsWith('FF') ? `#${hex.slice(2)}` : undefined;
+  return `#${hex}`;
+}
+
+function colourValue(res, reference) {
+  const name = resourceName(reference, 'color');
+  if (name === undefined) return reference;
+  const entry = values(res, 'color').find((c) => attr(c, 'name') === name);
+  return typeof entry === 'string' ? entry : entry?._;
+}
+
+// The first value the style or one of the app's own ancestors gives an item.
+function themeItem(res, theme, name) {
+  const styles = values(res, 'style');
+  for (const style of styleChain(res, theme)) {
+    const value = styleItem(styles.find((s) => attr(s, 'name') === style), name);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+// Whether a drawable reference names something the project has: a colour, or a file in any
+// density folder of that kind.
+function resourceExists(res, images, reference) {
+  const match = /^@(color|mipmap|drawable)\/(.+)$/.exec(reference ?? '');
+  if (!match) return false;
+  const [, kind, name] = match;
+  if (kind === 'color') return values(res, 'color').some((c) => attr(c, 'name') === name);
+  return [...Object.keys(res), ...Object.keys(images)].some((file) => {
+    const [folder, base] = file.split('/');
+    return (folder === kind || folder.startsWith(`${kind}-`)) && base.replace(/\..*$/, '') === name;
+  });
+}
+
+function adaptiveIconProblem(res, images, reference) {
+  const name = resourceName(reference, 'mipmap');
+  const file = name && Object.keys(res).find((f) => /^mipmap-anydpi(-v2[6-9]|-v3\d)?\//.test(f) && f.endsWith(`/${name}.xml`));
+  const icon = file && res[file]['adaptive-icon'];
+  if (!icon) return `${reference} is no <adaptive-icon> in mipmap-anydpi-v26`;
+  const layers = ['background', 'foreground', 'monochrome'].map((layer) => [layer, attr(icon[layer]?.[0], 'android:drawable')]);
+  const missing = layers.filter(([, drawable]) => !resourceExists(res, images, drawable)).map(([layer]) => layer);
+  return missing.length ? `${file} has no ${missing.join(', ')} layer the project holds` : null;
+}
+
 function excludedDomains(section) {
   return (section?.exclude ?? []).map((e) => attr(e, 'domain'));
 }
@@ -288,11 +340,31 @@ const CHECKS = [
     },
   },
   {
+    name: 'no Expo template image in res/',
+    problem: ({ images, templateImages }) => {
+      const template = new Set(Object.values(templateImages));
+      const left = Object.keys(images).filter((file) => template.has(images[file])).sort();
+      return left.length
+        ? `res/ still holds the project template's ${left.join(', ')}; configure the image in app.config.ts`
+        : null;
+    },
+  },
+  {
+    name: 'adaptive launcher icon with a monochrome layer',
+    problem: ({ manifest, res, images }) => {
+      const icons = ['android:icon', 'android:roundIcon']
+        .map((name) => attr(application(manifest), name))
+        .filter((reference, index) => index === 0 || reference !== undefined);
+      const problems = icons.map((reference) => adaptiveIconProblem(res, images, reference)).filter(Boolean);
+      return problems.length ? `${problems.join('; ')}; set android.adaptiveIcon in app.config.ts` : null;
+    },
+  },
+  {
     name: 'launcher activity',
     problem: ({ manifest }) =>
       launcherActivity(manifest) ? null : 'the main manifest has no activity with a MAIN / LAUNCHER intent filter',
   },
-  // The two checks below leave a missing launcher activity to the one above.
+  // The checks below that read the launcher activity leave its absence to the one above.
   {
     name: 'keyboard pans the window',
     problem: ({ manifest }) => {
@@ -336,6 +408,23 @@ const CHECKS = [
     },
   },
   {
+    name: "launch screen on the splash screen's background",
+    problem: ({ manifest, res, images }) => {
+      const activity = launcherActivity(manifest);
+      const theme = resourceName(attr(activity, 'android:theme'), 'style');
+      if (!activity) return null;
+      if (!theme) return 'the launcher activity has no launch theme of its own; configure the expo-splash-screen plugin';
+      const background = themeItem(res, theme, 'windowSplashScreenBackground');
+      if (opaqueColour(colourValue(res, background)) !== SCREEN_BACKGROUND) {
+        return `the launch theme ${theme} has windowSplashScreenBackground ${JSON.stringify(background)} ` +
+          `(${JSON.stringify(colourValue(res, background))}), not the splash screen's ${SCREEN_BACKGROUND}; ` +
+          'set it in the expo-splash-screen plugin in app.config.ts';
+      }
+      const icon = themeItem(res, theme, 'windowSplashScreenAnimatedIcon');
+      return resourceExists(res, images, icon) ? null : `the launch theme ${theme} draws no logo the project holds (${JSON.stringify(icon)})`;
+    },
+  },
+  {
     name: `launcher label "${APP_NAME}"`,
     problem: ({ manifest, strings }) => {
       const label = attr(application(manifest), 'android:label') ?? '';
@@ -364,7 +453,9 @@ const CHECKS = [
  * Runs every check over the generated project's files and returns one result per check.
  * sources: { manifest, strings, buildGradle } as text, fonts as the file names in assets/fonts,
  * libraryManifests as [{ library, manifest }] with each linked library's manifest as text,
- * res as { 'values/styles.xml': text, ... } for every XML file under app/src/main/res.
+ * res as { 'values/styles.xml': text, ... } for every XML file under app/src/main/res,
+ * images as { 'mipmap-hdpi/ic_launcher.webp': digest, ... } for every other file there, and
+ * templateImages the same for the project template's res/.
  */
 async function inspectAndroidProject(sources) {
   const res = Object.fromEntries(
@@ -372,6 +463,8 @@ async function inspectAndroidProject(sources) {
   );
   const project = {
     res,
+    images: sources.images,
+    templateImages: sources.templateImages,
     manifest: await XML.parseXMLAsync(sources.manifest),
     libraryManifests: await Promise.all(
       sources.libraryManifests.map(async ({ library, manifest }) => ({ library, manifest: await XML.parseXMLAsync(manifest) })),

@@ -1,6 +1,7 @@
 // Generates the Android project in a throwaway copy of the repo (prebuild rewrites package.json)
 // and fails on any drift from what the app must ship with.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,21 +52,34 @@ async function libraryManifests() {
   return found.filter(({ manifest }) => manifest !== '');
 }
 
-// Every XML file under res/, by its path there ('values/styles.xml').
+// Every file under res/ by its path there ('values/styles.xml'): XML as text, the rest (images)
+// as the digest of its bytes.
 async function readResources(res) {
-  const files = await fs.readdir(res, { recursive: true, withFileTypes: true });
-  const xml = files.filter((f) => f.isFile() && f.name.endsWith('.xml'));
-  return Object.fromEntries(
-    await Promise.all(
-      xml.map(async (f) => {
-        const file = path.join(f.parentPath, f.name);
-        return [path.relative(res, file).split(path.sep).join('/'), await fs.readFile(file, 'utf8')];
-      }),
-    ),
+  const files = (await fs.readdir(res, { recursive: true, withFileTypes: true })).filter((f) => f.isFile());
+  const read = await Promise.all(
+    files.map(async (f) => {
+      const file = path.join(f.parentPath, f.name);
+      const bytes = await fs.readFile(file);
+      const name = path.relative(res, file).split(path.sep).join('/');
+      return f.name.endsWith('.xml') ? { xml: [name, bytes.toString('utf8')] } : { image: [name, createHash('sha256').update(bytes).digest('hex')] };
+    }),
   );
+  return {
+    res: Object.fromEntries(read.flatMap(({ xml }) => (xml ? [xml] : []))),
+    images: Object.fromEntries(read.flatMap(({ image }) => (image ? [image] : []))),
+  };
 }
 
-async function readProject(dir) {
+// The res/ of the template prebuild starts from, the one the expo package ships.
+async function readTemplateImages(dir) {
+  const into = path.join(dir, 'template');
+  await fs.mkdir(into);
+  const run = spawnSync('tar', ['-xzf', path.join(root, 'node_modules', 'expo', 'template.tgz'), '-C', into], { stdio: 'inherit' });
+  if (run.error || run.status !== 0) throw run.error ?? new Error(`tar could not unpack expo/template.tgz (exit ${run.status})`);
+  return (await readResources(path.join(into, 'package', 'android', 'app', 'src', 'main', 'res'))).images;
+}
+
+async function readProject(dir, scratch) {
   const app = path.join(dir, 'android', 'app');
   const main = path.join(app, 'src', 'main');
   const manifest = await fs.readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
@@ -75,18 +89,20 @@ async function readProject(dir) {
     buildGradle: await readOptional(path.join(app, 'build.gradle')),
     fonts: await fs.readdir(path.join(main, 'assets', 'fonts')).catch(() => []),
     libraryManifests: await libraryManifests(),
-    res: await readResources(path.join(main, 'res')),
+    ...(await readResources(path.join(main, 'res'))),
+    templateImages: await readTemplateImages(scratch),
   };
 }
 
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kemra-check-android-'));
+const scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'kemra-check-template-'));
 try {
   const status = await prebuild(dir);
   if (status !== 0) {
     console.error(`check:android: expo prebuild failed with exit code ${status}`);
     process.exitCode = status;
   } else {
-    const results = await androidChecks.inspectAndroidProject(await readProject(dir));
+    const results = await androidChecks.inspectAndroidProject(await readProject(dir, scratch));
     for (const { name, problem } of results) {
       console.log(problem ? `✗ ${name}: ${problem}` : `✓ ${name}`);
     }
@@ -100,4 +116,5 @@ try {
   }
 } finally {
   await fs.rm(dir, { recursive: true, force: true });
+  await fs.rm(scratch, { recursive: true, force: true });
 }

@@ -49,7 +49,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       <data android:scheme="market"/>
     </intent>
   </queries>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="false" android:theme="@style/AppTheme" android:usesCleartextTraffic="false" android:dataExtractionRules="@xml/data_extraction_rules">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round" android:allowBackup="false" android:theme="@style/AppTheme" android:usesCleartextTraffic="false" android:dataExtractionRules="@xml/data_extraction_rules">
     <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|fontScale|density|locale|layoutDirection" android:windowSoftInputMode="adjustPan" android:theme="@style/Theme.App.SplashScreen" android:exported="true" android:screenOrientation="unspecified">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
@@ -82,9 +82,37 @@ const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_r
 const excludeAll = DOMAINS.map((d) => `<exclude domain="${d}"/>`).join('');
 const EXTRACTION_RULES = `<data-extraction-rules><cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll}</device-transfer></data-extraction-rules>`;
 
+const COLORS = `<resources>
+  <color name="splashscreen_background">#F2F2F2</color>
+  <color name="iconBackground">#FFFFFF</color>
+  <color name="activityBackground">#F2F2F2</color>
+</resources>`;
+
+const ADAPTIVE_ICON = `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/iconBackground"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>`;
+
 const RES = {
   'values/styles.xml': STYLES,
+  'values/colors.xml': COLORS,
+  'mipmap-anydpi-v26/ic_launcher.xml': ADAPTIVE_ICON,
+  'mipmap-anydpi-v26/ic_launcher_round.xml': ADAPTIVE_ICON,
   'xml/data_extraction_rules.xml': EXTRACTION_RULES,
+};
+
+// Digests of image bytes: the template's own and the ones prebuild makes from the app's images.
+const TEMPLATE_LOGO = 'template-splashscreen-logo';
+const TEMPLATE_IMAGES = {
+  'drawable-mdpi/splashscreen_logo.png': TEMPLATE_LOGO,
+  'mipmap-mdpi/ic_launcher.webp': 'template-launcher',
+};
+const IMAGES = {
+  'drawable-mdpi/splashscreen_logo.png': 'own-logo',
+  'mipmap-mdpi/ic_launcher.webp': 'own-launcher',
+  'mipmap-mdpi/ic_launcher_foreground.webp': 'own-foreground',
+  'mipmap-mdpi/ic_launcher_monochrome.webp': 'own-monochrome',
 };
 
 const GOOD = {
@@ -97,6 +125,8 @@ const GOOD = {
     { library: 'react-native-webview', manifest: WEBVIEW },
   ],
   res: RES,
+  images: IMAGES,
+  templateImages: TEMPLATE_IMAGES,
 };
 
 // Replaces text that must be in the fixture, so a stale row cannot pass by changing nothing.
@@ -106,6 +136,11 @@ function swap(text, from, to) {
 }
 const manifest = (from, to) => ({ manifest: swap(MANIFEST, from, to) });
 const resource = (file, from, to) => ({ res: { ...RES, [file]: swap(RES[file], from, to) } });
+const withoutResource = (file) => ({ res: Object.fromEntries(Object.entries(RES).filter(([name]) => name !== file)) });
+const image = (file, digest) => ({ images: { ...IMAGES, [file]: digest } });
+const withoutImage = (file) => ({ images: Object.fromEntries(Object.entries(IMAGES).filter(([name]) => name !== file)) });
+const LAUNCH = "launch screen on the splash screen's background";
+const ICON = 'adaptive launcher icon with a monochrome layer';
 const library = (manifestText) => ({ libraryManifests: [...GOOD.libraryManifests, { library: 'some-module', manifest: manifestText }] });
 const permission = (name) =>
   manifest(
@@ -186,7 +221,7 @@ describe('inspectAndroidProject', () => {
     ['no camera query', manifest('android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'), 'uploads can take a photo', /IMAGE_CAPTURE/],
     ['backups allowed', manifest('android:allowBackup="false"', 'android:allowBackup="true"'), 'no backup or device transfer of app data', /allowBackup: false/],
     ['no extraction rules', manifest(' android:dataExtractionRules="@xml/data_extraction_rules"', ''), 'no backup or device transfer of app data', /undefined, not an xml resource/],
-    ['extraction rules missing from res', { res: { 'values/styles.xml': STYLES } }, 'no backup or device transfer of app data', /"@xml\/data_extraction_rules", not an xml/],
+    ['extraction rules missing from res', withoutResource('xml/data_extraction_rules.xml'), 'no backup or device transfer of app data', /"@xml\/data_extraction_rules", not an xml/],
     [
       'device transfer takes device-protected storage',
       resource('xml/data_extraction_rules.xml', '</cloud-backup><device-transfer>' + excludeAll, '</cloud-backup><device-transfer>' + excludeAll.replace('<exclude domain="device_root"/>', '')),
@@ -219,12 +254,47 @@ describe('inspectAndroidProject', () => {
       /AppTheme < Base.App < Theme.AppCompat.DayNight,/,
     ],
     ['the activity drawn in the day-night splash theme', resource('values/styles.xml', '@style/AppTheme', '@style/Theme.SplashScreen.DayNight'), 'light theme', /Theme.SplashScreen.DayNight/],
+    ['the template splash logo kept', image('drawable-mdpi/splashscreen_logo.png', TEMPLATE_LOGO), 'no Expo template image in res/', /template's drawable-mdpi\/splashscreen_logo.png;/],
+    ['the template logo under another name', image('drawable-xxhdpi/logo.png', TEMPLATE_LOGO), 'no Expo template image in res/', /template's drawable-xxhdpi\/logo.png;/],
+    ['a white launch screen', resource('values/colors.xml', '"splashscreen_background">#F2F2F2', '"splashscreen_background">#FFFFFF'), LAUNCH, /"#FFFFFF"\), not the splash screen's #F2F2F2/],
+    ['a see-through launch background', resource('values/colors.xml', '"splashscreen_background">#F2F2F2', '"splashscreen_background">#80F2F2F2'), LAUNCH, /"#80F2F2F2"/],
+    [
+      "the template's launch theme, a stretched bitmap as window background",
+      resource(
+        'values/styles.xml',
+        '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+        '<item name="android:windowBackground">@drawable/splashscreen_logo</item>',
+      ),
+      LAUNCH,
+      /Theme.App.SplashScreen has windowSplashScreenBackground undefined/,
+    ],
+    ['no launch logo', withoutImage('drawable-mdpi/splashscreen_logo.png'), LAUNCH, /draws no logo the project holds \("@drawable\/splashscreen_logo"\)/],
+    ['no launch theme', manifest(' android:theme="@style/Theme.App.SplashScreen"', ''), LAUNCH, /no launch theme of its own/],
+    ['a legacy launcher icon only', withoutResource('mipmap-anydpi-v26/ic_launcher.xml'), ICON, /@mipmap\/ic_launcher is no <adaptive-icon>/],
+    [
+      'no monochrome layer',
+      resource('mipmap-anydpi-v26/ic_launcher.xml', '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>', ''),
+      ICON,
+      /ic_launcher.xml has no monochrome layer/,
+    ],
+    ['a monochrome layer without its images', withoutImage('mipmap-mdpi/ic_launcher_monochrome.webp'), ICON, /ic_launcher.xml has no monochrome layer.*ic_launcher_round.xml has no monochrome/],
+    [
+      'a round icon without the themed layer',
+      resource('mipmap-anydpi-v26/ic_launcher_round.xml', '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>', ''),
+      ICON,
+      /^mipmap-anydpi-v26\/ic_launcher_round.xml has no monochrome layer/,
+    ],
+    ['an icon background colour that is not there', resource('values/colors.xml', 'name="iconBackground"', 'name="iconBg"'), ICON, /has no background layer/],
     ['app font missing', { fonts: ['MaterialIconsBar.ttf'] }, 'font QuicksandB.ttf packaged', /QuicksandB.ttf/],
     ['icon font missing', { fonts: ['QuicksandB.ttf'] }, 'font MaterialIconsBar.ttf packaged', /\[QuicksandB.ttf\], not MaterialIconsBar.ttf/],
   ])('reports %s', async (_case, overrides, name, problem) => {
     const failed = await failures(overrides);
     expect(failed.map((f) => f.name)).toEqual([name]);
     expect(failed[0].problem).toMatch(problem);
+  });
+
+  it.each(['#FFF2F2F2', '#f2f2f2'])('takes the launch background %s as the splash screen grey', async (colour) => {
+    expect(await failures(resource('values/colors.xml', '"splashscreen_background">#F2F2F2', `"splashscreen_background">${colour}`))).toEqual([]);
   });
 
   it.each(['user', 'fullSensor'])('accepts the free orientation %s', async (value) => {

@@ -2,11 +2,12 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactElement, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadFonts } from './fonts';
+import { hideLaunchScreen, keepLaunchScreen } from './launchScreen';
 import { RouteTableContext, rootNavigation } from './navigation';
 import { WebViewHost } from './webview/WebViewHost';
 
@@ -41,11 +42,45 @@ function routeScreen(builder: RouteBuilder): ComponentType {
   };
 }
 
-export function ApplicationRoot({ application }: { application: Application }) {
+// The launch screen goes once the first screen has been laid out, so that screen's first frame
+// is what replaces it.
+function launchedHome(Home: ComponentType): ComponentType {
+  return function LaunchedHome() {
+    return (
+      <View style={styles.fill} onLayout={hideLaunchScreen}>
+        <Home />
+      </View>
+    );
+  };
+}
+
+function useSettled(work: Promise<void> | undefined): boolean {
+  const [settled, setSettled] = useState(work === undefined);
+  useEffect(() => {
+    let current = true;
+    work?.then(() => {
+      if (current) setSettled(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [work]);
+  return settled;
+}
+
+export interface ApplicationRootProps {
+  application: Application;
+  // The first screen is inserted once this has settled, so that it is drawn with its fonts.
+  fontsLoading?: Promise<void>;
+}
+
+export function ApplicationRoot({ application, fontsLoading }: ApplicationRootProps) {
   const [description] = useState(() => application.build());
+  const [home] = useState(() => launchedHome(description.home));
   const [routeScreens] = useState(() =>
     Object.entries(description.routes).map(([name, builder]) => ({ name, component: routeScreen(builder) })),
   );
+  const fontsSettled = useSettled(fontsLoading);
 
   return (
     // The window's insets are known at start, so the first frame is laid out with them.
@@ -53,20 +88,22 @@ export function ApplicationRoot({ application }: { application: Application }) {
       {/* Texts are US English only, so the layout stays left to right whatever the device's language. */}
       <View style={styles.root}>
         <StatusBar style="dark" />
-        <RouteTableContext.Provider value={description.routes}>
-          <NavigationContainer
-            ref={rootNavigation}
-            theme={description.theme ?? DefaultTheme}
-            documentTitle={{ formatter: () => description.title }}
-          >
-            <Stack.Navigator initialRouteName={homeScreenName} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={homeScreenName} component={description.home} />
-              {routeScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </RouteTableContext.Provider>
+        {fontsSettled && (
+          <RouteTableContext.Provider value={description.routes}>
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={description.theme ?? DefaultTheme}
+              documentTitle={{ formatter: () => description.title }}
+            >
+              <Stack.Navigator initialRouteName={homeScreenName} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={homeScreenName} component={home} />
+                {routeScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </RouteTableContext.Provider>
+        )}
         <WebViewHost />
       </View>
     </SafeAreaProvider>
@@ -74,10 +111,12 @@ export function ApplicationRoot({ application }: { application: Application }) {
 }
 
 export function runApp(application: Application): void {
-  loadFonts();
-  registerRootComponent(() => <ApplicationRoot application={application} />);
+  keepLaunchScreen();
+  const fontsLoading = loadFonts();
+  registerRootComponent(() => <ApplicationRoot application={application} fontsLoading={fontsLoading} />);
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'ltr' },
+  fill: { flex: 1 },
 });

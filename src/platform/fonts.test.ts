@@ -24,10 +24,11 @@ const environments = {
   'Expo Go': { executionEnvironment: 'storeClient', appOwnership: 'expo', embedded: [] },
 };
 
-async function startIn(name: keyof typeof environments) {
+async function startIn(name: keyof typeof environments, nativeLoad = async (_family: string, _uri: string) => {}) {
   const { embedded, ...constants } = environments[name];
-  const nativeFontLoader = { getLoadedFonts: () => embedded, loadAsync: jest.fn(async (_family: string, _uri: string) => {}) };
+  const nativeFontLoader = { getLoadedFonts: () => embedded, loadAsync: jest.fn(nativeLoad) };
   let isLoaded: (family: string) => boolean = () => false;
+  let settled = false;
   await jest.isolateModulesAsync(async () => {
     jest.doMock('../../node_modules/expo-constants/build/ExponentConstants', () => ({
       __esModule: true,
@@ -35,12 +36,14 @@ async function startIn(name: keyof typeof environments) {
     }));
     jest.doMock('../../node_modules/expo-font/build/ExpoFontLoader', () => ({ __esModule: true, default: nativeFontLoader }));
     // Fresh copies of the modules under test, wired to the native halves above.
-    jest.requireActual<typeof import('./fonts')>('./fonts').loadFonts();
+    jest.requireActual<typeof import('./fonts')>('./fonts').loadFonts().then(() => (settled = true));
     isLoaded = jest.requireActual<typeof import('expo-font')>('expo-font').isLoaded;
     await new Promise((resolve) => setImmediate(resolve));
   });
-  return { loaded: nativeFontLoader.loadAsync.mock.calls.map(([family]) => family), isLoaded };
+  return { loaded: nativeFontLoader.loadAsync.mock.calls.map(([family]) => family), isLoaded, settled: () => settled };
 }
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('fonts at start on Android', () => {
   it.each([
@@ -51,5 +54,22 @@ describe('fonts at start on Android', () => {
     const start = await startIn(environment);
     expect(start.loaded).toEqual(loaded);
     expect(['QuicksandB', 'MaterialIconsBar'].filter(start.isLoaded)).toEqual(['QuicksandB', 'MaterialIconsBar']);
+  });
+
+  it.each(['a built app', 'a store build'] as const)('in %s is ready at once', async (environment) => {
+    expect((await startIn(environment)).settled()).toBe(true);
+  });
+
+  // The first screen waits for this, so it must neither settle early nor hang on a font that fails.
+  it.each([
+    ['has loaded', (finish: { resolve: () => void }) => finish.resolve()],
+    ['has failed', (finish: { reject: (error: Error) => void }) => finish.reject(new Error('Network request failed'))],
+  ] as const)('in Expo Go is ready once the native load %s', async (_outcome, end) => {
+    const pending: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const start = await startIn('Expo Go', () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })));
+    expect(start.settled()).toBe(false);
+    for (const finish of pending) end(finish);
+    await flush();
+    expect(start.settled()).toBe(true);
   });
 });

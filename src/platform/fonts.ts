@@ -4,9 +4,9 @@ import { loadAsync } from 'expo-font';
 import { appFonts } from './appFonts';
 
 // A built app carries its fonts in the package (the expo-font plugin in app.config.ts). Expo Go
-// carries none of the app's, so there they load while the splash shows; if one cannot be loaded,
-// the system font stands in.
-export function loadFonts(): void {
-  if (Constants.executionEnvironment !== ExecutionEnvironment.StoreClient) return;
-  loadAsync(appFonts).catch(() => {});
+// carries none of the app's, so there they load before the first screen is drawn. Settles once
+// every family can be drawn; if one cannot be loaded, the system font stands in.
+export function loadFonts(): Promise<void> {
+  if (Constants.executionEnvironment !== ExecutionEnvironment.StoreClient) return Promise.resolve();
+  return loadAsync(appFonts).catch(() => {});
 }
