@@ -34,33 +34,41 @@ export function visibleControls(text) {
 
 // What one page can make the server hold: a text in parts stops growing at this many UTF-16 units
 // and is written as a line as it stands, the rest of it on the next line.
-export const PENDING_TEXT_LIMIT = 1024 * 1024;
+export const PENDING_TEXT_LIMIT = 8 * 1024 * 1024;
 // And how many pages can: past this many senders with a text in parts, the one that sent least
 // recently has its text written as a line as it stands.
-export const PENDING_SENDER_LIMIT = 16;
+export const PENDING_SENDER_LIMIT = 4;
 
 /**
  * Joins parts per sender and hands out finished lines. `write` gets one string holding every line
  * a batch finished, each followed by "\n". Nothing is dropped at either bound; a text is cut instead.
  */
 export function createLineJoiner(write, { textLimit = PENDING_TEXT_LIMIT, senderLimit = PENDING_SENDER_LIMIT } = {}) {
-  // In the order the senders last sent, so the first one is the one to write out.
+  // A sender's text so far as one string per batch, so that a text of many tiny parts costs its
+  // characters and not a string node each; the map is in the order the senders last sent.
   const pending = new Map();
   return (batch) => {
     let out = '';
-    let text = pending.get(batch.sender) ?? '';
+    const text = pending.get(batch.sender) ?? { pieces: [], length: 0 };
     pending.delete(batch.sender);
+    let parts = [];
     for (const part of batch.parts) {
-      text += part.text;
+      parts.push(part.text);
+      text.length += part.text.length;
       if (part.more && text.length < textLimit) continue;
-      out += `${text}\n`;
-      text = '';
+      out += `${text.pieces.join('')}${parts.join('')}\n`;
+      text.pieces = [];
+      text.length = 0;
+      parts = [];
     }
-    if (text !== '') pending.set(batch.sender, text);
+    if (text.length > 0) {
+      text.pieces.push(parts.join(''));
+      pending.set(batch.sender, text);
+    }
     if (pending.size > senderLimit) {
-      const [oldest, rest] = pending.entries().next().value;
+      const [oldest, { pieces }] = pending.entries().next().value;
       pending.delete(oldest);
-      out = `${rest}\n${out}`;
+      out = `${pieces.join('')}\n${out}`;
     }
     if (out !== '') write(out);
   };

@@ -381,11 +381,12 @@ describe('line endpoint', () => {
   });
 
   it('bounds the text one sender and the number of senders leave pending, and keeps serving', async () => {
-    // Three parts of 400,000 units pass the 1 Mi bound of one pending text: it is written as it stands.
-    for (let i = 0; i < 3; i += 1) expect((await post({ sender: 'long', parts: [{ text: 'z'.repeat(400_000), more: true }] })).status).toBe(204);
-    await until(() => server.out.stdout, (out) => out.endsWith(`${'z'.repeat(1_200_000)}\n`), 'the long text, cut');
-    // A seventeenth sender with a text in parts writes out the first one's.
-    for (let i = 0; i <= 16; i += 1) expect((await post({ sender: `tab${i}`, parts: [{ text: `waiting ${i}`, more: true }] })).status).toBe(204);
+    // Nine parts of 1,000,000 units pass the 8 Mi bound of one pending text: it is written as it stands.
+    const part = 'z'.repeat(1_000_000);
+    for (let i = 0; i < 9; i += 1) expect((await post({ sender: 'long', parts: [{ text: part, more: true }] })).status).toBe(204);
+    await until(() => server.out.stdout, (out) => out.endsWith(`${part.repeat(9)}\n`), 'the long text, cut');
+    // A fifth sender with a text in parts writes out the first one's.
+    for (let i = 0; i <= 4; i += 1) expect((await post({ sender: `tab${i}`, parts: [{ text: `waiting ${i}`, more: true }] })).status).toBe(204);
     await until(() => server.out.stdout, (out) => out.endsWith('waiting 0\n'), "the first sender's text");
     expect((await post({ sender: 'tab1', parts: [{ text: ' done' }] })).status).toBe(204);
     await until(() => server.out.stdout, (out) => out.endsWith('waiting 0\nwaiting 1 done\n'), 'a waiting text finished');
