@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { APP_PATH, PRINT_PATH } from './appPath.mjs';
+import { hostKind } from './hosts.mjs';
 import { createPrintEndpoint, visibleControls } from './printLines.mjs';
 import { isAppPage, markedPage } from './printMark.mjs';
 import { createUpstream, parseUpstream } from './upstream.mjs';
@@ -101,6 +102,8 @@ async function sendFile(res, file, stats, marked) {
     'Content-Length': page?.length ?? stats.size,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    // The app frames its portal; no other site may frame either.
+    'Content-Security-Policy': "frame-ancestors 'self'",
   });
   if (res.req.method === 'HEAD' || page) {
     res.end(res.req.method === 'HEAD' ? undefined : page);
@@ -183,13 +186,18 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, up
   const route = (req, res) => {
     const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
     if (print && rawPath === PRINT_PATH) return print(req, res);
-    if (!proxy) return serveStatic(req, res);
-    // A page under another name that resolves here (DNS rebinding) must not reach the site through us.
-    if (req.headers.host !== new URL(origin).host) {
+    const kind = hostKind(req.headers.host, new URL(origin).host);
+    // Under another name than its portal's the app would lose the frame's document and Print.
+    if (kind === 'localhost') {
+      const location = `${origin}${req.url.startsWith('/') ? req.url : '/'}`;
+      send(res, 307, `Moved to ${location}`, { Location: location, 'Cache-Control': 'no-store' });
+      return undefined;
+    }
+    if (kind !== 'own') {
       send(res, 403, `This preview answers only at ${origin}/.`);
       return undefined;
     }
-    return isAppPath(rawPath) ? serveStatic(req, res) : proxy.web(req, res);
+    return proxy && !isAppPath(rawPath) ? proxy.web(req, res) : serveStatic(req, res);
   };
 
   const server = http.createServer((req, res) => {
@@ -204,7 +212,7 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, up
   const upgraded = new Set();
   server.on('upgrade', (req, socket, head) => {
     const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
-    if (!proxy || req.headers.host !== new URL(origin).host || isAppPath(rawPath)) {
+    if (!proxy || hostKind(req.headers.host, new URL(origin).host) !== 'own' || isAppPath(rawPath)) {
       socket.destroy();
       return;
     }

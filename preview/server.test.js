@@ -74,7 +74,7 @@ function request(port, method, target, { headers = {}, body } = {}) {
 function rawRequestStatus(port, target) {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => {
-      socket.end(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      socket.end(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
     });
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
@@ -219,6 +219,26 @@ describe('preview server', () => {
     const res = await request(server.port, 'GET', target);
     expect(res.status).toBe(301);
     expect(res.headers.location).toBe(location);
+  });
+
+  it.each([
+    ['a rebound host name', 'attacker.example:PORT', 403, null],
+    ['another port', '127.0.0.1:1', 403, null],
+    ['no port', '127.0.0.1', 403, null],
+    ['localhost', 'localhost:PORT', 307, 'http://127.0.0.1:PORT/some/route?tab=2'],
+    ['a name under localhost', 'app.localhost:PORT', 307, 'http://127.0.0.1:PORT/some/route?tab=2'],
+  ])('answers a request for %s (%s) with %i', async (_, host, status, location) => {
+    const port = String(server.port);
+    const res = await request(server.port, 'GET', '/some/route?tab=2', { headers: { Host: host.replace('PORT', port) } });
+    expect(res.status).toBe(status);
+    expect(res.headers.location).toBe(location?.replace('PORT', port));
+    expect(res.body.toString()).not.toContain('<title>app</title>');
+  });
+
+  it("lets only the app's own origin frame its files", async () => {
+    for (const target of ['/', '/adminorvelle/', '/app.js']) {
+      expect((await request(server.port, 'GET', target)).headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    }
   });
 
   it('rejects a raw NUL byte in the path', async () => {
@@ -416,7 +436,10 @@ function siteHandler(req, res) {
   if (req.url === '/login' && req.method === 'POST') {
     return send(303, {
       Location: `${origin}/adminorvelle/`,
-      'Set-Cookie': ['session=s1; Domain=staging.example.org; Path=/; HttpOnly; Secure; SameSite=Lax'],
+      'Set-Cookie': [
+        `session=s1; Domain=${new URL(origin).hostname}; Path=/; HttpOnly; Secure; SameSite=Lax`,
+        'tracker=t1; Domain=ads.example.net; Path=/',
+      ],
     });
   }
   if (req.url === '/moved') return send(302, { Location: `${origin}/adminorvelle/users.html` });
@@ -540,9 +563,10 @@ describe('with PORTAL_UPSTREAM', () => {
     expect((await get('/elsewhere')).headers.location).toBe('https://sso.example.org/login');
   });
 
-  it('drops the cookie domain and keeps Secure, which Chromium honours on loopback', async () => {
+  it("drops the domain of the site's own cookie, keeps Secure, which Chromium honours on loopback, and refuses another domain's", async () => {
     const res = await request(server.port, 'POST', '/login');
     expect(res.headers['set-cookie']).toEqual(['session=s1; Path=/; HttpOnly; Secure; SameSite=Lax']);
+    expect(server.out.stderr).toContain(`Refused cookies from ${siteOrigin} for another domain`);
   });
 
   it('relaxes framing to the preview origin and says so once', async () => {
@@ -562,6 +586,13 @@ describe('with PORTAL_UPSTREAM', () => {
   it('refuses a request for another host name (DNS rebinding) without forwarding it', async () => {
     const res = await get('/adminorvelle/', { Host: `rebound.example:${server.port}` });
     expect(res.status).toBe(403);
+    expect(res.body.toString()).not.toContain('"url"');
+  });
+
+  it('sends localhost to the same path on 127.0.0.1 without forwarding it', async () => {
+    const res = await get('/adminorvelle/?x=1', { Host: `localhost:${server.port}` });
+    expect(res.status).toBe(307);
+    expect(res.headers.location).toBe(`${previewOrigin}/adminorvelle/?x=1`);
     expect(res.body.toString()).not.toContain('"url"');
   });
 

@@ -2,6 +2,7 @@
 // so the portal frame stays same-origin with the app and its channels work.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
+import { isIP } from 'node:net';
 
 import { createProxyServer } from 'http-proxy-3';
 
@@ -94,6 +95,23 @@ export function relaxFraming(headers) {
   return relaxed;
 }
 
+/**
+ * Whether a browser at the site would take this Set-Cookie line as far as its Domain goes: one with
+ * no Domain, or a Domain naming the site's host or a name it ends in after a dot (RFC 6265's domain
+ * match, never for an IP address). Any other Domain is another site's, and the browser refuses it.
+ */
+export function cookieForSite(line, siteHost) {
+  return line
+    .split(';')
+    .slice(1)
+    .every((attribute) => {
+      const [name, ...value] = attribute.split('=');
+      if (name.trim().toLowerCase() !== 'domain') return true;
+      const domain = value.join('=').trim().replace(/^\./, '').toLowerCase();
+      return domain === '' || domain === siteHost || (siteHost.endsWith(`.${domain}`) && !isIP(siteHost));
+    });
+}
+
 // What the browser sends under the preview's origin goes on as if it came from the upstream's own
 // pages, so that a site's origin and referrer checks (CSRF) accept its own form posts.
 export function rewriteRequestHeaders(headers, upstreamOrigin, previewOrigin) {
@@ -163,7 +181,9 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = 
     cookieDomainRewrite: '',
     proxyTimeout: timeout,
   });
+  const siteHost = new URL(upstreamOrigin).hostname;
   let saidFraming = false;
+  let saidCookies = false;
   let lastFailure = '';
   const noteOnce = (line) => {
     if (line !== lastFailure) note(line);
@@ -212,6 +232,17 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = 
       if (!proxyRes.complete) res.destroy();
     });
     const { headers } = proxyRes;
+    // The proxy drops the Domain of those kept, so they belong to the preview's host.
+    const cookies = headers['set-cookie'];
+    if (cookies) {
+      const kept = cookies.filter((line) => cookieForSite(line, siteHost));
+      if (kept.length > 0) headers['set-cookie'] = kept;
+      else delete headers['set-cookie'];
+      if (kept.length < cookies.length && !saidCookies) {
+        saidCookies = true;
+        note(`Refused cookies from ${upstreamOrigin} for another domain, as a browser at the site would.`);
+      }
+    }
     // Trailers are not passed on, and Node refuses a Trailer header on a body it does not chunk.
     delete headers.trailer;
     // The library rewrites Location only for some redirect codes; a form post's 303 needs it most.

@@ -1,6 +1,6 @@
 const { describe, expect, it } = require('@jest/globals');
 
-const { parseUpstream, relaxFrameAncestors, relaxFraming, rewriteLocation, rewriteRequestHeaders } = require('./upstream.mjs');
+const { cookieForSite, parseUpstream, relaxFrameAncestors, relaxFraming, rewriteLocation, rewriteRequestHeaders } = require('./upstream.mjs');
 
 const PREVIEW = 'http://127.0.0.1:8081';
 
@@ -149,6 +149,27 @@ describe('relaxFrameAncestors', () => {
     ['no frame-ancestors', "default-src 'none'; script-src 'none'", "default-src 'none'; script-src 'none'"],
   ])('%s', (_, list, relaxed) => {
     expect(relaxFrameAncestors(list)).toBe(relaxed);
+  });
+});
+
+describe('cookieForSite', () => {
+  it.each([
+    ['no Domain', 'a=1; Path=/', 'staging.example.org', true],
+    ["the site's host", 'a=1; Domain=staging.example.org', 'staging.example.org', true],
+    ['its parent', 'a=1; Path=/; Domain=example.org; Secure', 'staging.example.org', true],
+    ['its parent with a leading dot, in capitals', 'a=1; domain=.EXAMPLE.org', 'staging.example.org', true],
+    ['an empty Domain, which browsers ignore', 'a=1; Domain=', 'staging.example.org', true],
+    ['an IP host naming itself', 'a=1; Domain=127.0.0.1', '127.0.0.1', true],
+    ['another site', 'a=1; Domain=ads.example.net', 'staging.example.org', false],
+    ['a sibling', 'a=1; Domain=sso.example.org', 'staging.example.org', false],
+    ['a child', 'a=1; Domain=x.staging.example.org', 'staging.example.org', false],
+    ['a look-alike suffix', 'a=1; Domain=ple.org', 'staging.example.org', false],
+    ['a second Domain for another site', 'a=1; Domain=example.org; Domain=evil.example', 'staging.example.org', false],
+    ['part of an IP address', 'a=1; Domain=0.0.1', '127.0.0.1', false],
+    ['the preview for a site elsewhere', 'a=1; Domain=127.0.0.1', 'staging.example.org', false],
+    ['Domain in the value, not an attribute', 'a=Domain=evil.example', 'staging.example.org', true],
+  ])('%s', (_, line, siteHost, taken) => {
+    expect(cookieForSite(line, siteHost)).toBe(taken);
   });
 });
 
