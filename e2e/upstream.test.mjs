@@ -71,9 +71,10 @@ describe('npm start with PORTAL_UPSTREAM', () => {
     await preview.stdoutUntil((out) => out.includes('ready alice / live hello / saved hello note\n'), 'the line after saving');
   });
 
-  it('shows a page that forbids every frame, and says once that it relaxed that', async () => {
+  it("shows a page that forbids every frame, keeps the site's other policy and says once that it relaxed framing", async () => {
     await frame.evaluate(() => location.assign('/adminorvelle/strict.html'));
     await heading(frame, 'Strict');
+    assert.equal(await frame.evaluate(() => window.inlineRan), undefined, 'the inline script that the CSP forbids ran');
     await frame.evaluate(() => location.reload());
     await heading(frame, 'Strict');
     assert.equal(preview.out.stderr.match(/Relaxed X-Frame-Options/g)?.length, 1, preview.out.stderr);
