@@ -13,6 +13,22 @@ export const outputDir = 'dist/web';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The environment `expo export` runs with for `host`: what the build reads of it goes into the bundle. */
+export function exportEnvironment(host, env = process.env) {
+  return { ...env, PORTAL_HOST: host, PREVIEW_BASE_URL: APP_PATH.slice(0, -1), EXPO_OFFLINE: '1', CI: '1' };
+}
+
+/** Throws unless the export in `outDir` opens the portal on `host` and loads its bundle from the app's path. */
+export function checkExport(outDir, host) {
+  const appDir = path.join(outDir, APP_FOLDER);
+  const portal = `http://${host}/adminorvelle/`;
+  const bundles = path.join(appDir, '_expo', 'static', 'js', 'web');
+  const opensPortal = readdirSync(bundles).some((file) => readFileSync(path.join(bundles, file), 'utf8').includes(portal));
+  if (!opensPortal) throw new Error(`The built preview does not open ${portal}.`);
+  const page = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  if (!page.includes(`src="${APP_PATH}_expo/`)) throw new Error(`The built page does not load its bundle from ${APP_PATH}.`);
+}
+
 /**
  * Exports the preview for `portalHost` into `outDir` (replaced). Expo's own output goes to stderr,
  * so a server's stdout carries nothing but log lines.
@@ -24,19 +40,14 @@ export async function exportWeb({ portalHost, outDir }) {
   const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir], {
     cwd: projectRoot,
     stdio: ['ignore', 2, 2],
-    env: { ...process.env, PORTAL_HOST: host, PREVIEW_BASE_URL: APP_PATH.slice(0, -1), EXPO_OFFLINE: '1', CI: '1' },
+    env: exportEnvironment(host),
   });
   const [code, signal] = await new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (...result) => resolve(result));
   });
   if (code !== 0) throw new Error(`expo export for the web failed (exit ${code ?? signal}).`);
-  const portal = `http://${host}/adminorvelle/`;
-  const bundles = path.join(appDir, '_expo', 'static', 'js', 'web');
-  const opensPortal = readdirSync(bundles).some((file) => readFileSync(path.join(bundles, file), 'utf8').includes(portal));
-  if (!opensPortal) throw new Error(`The built preview does not open ${portal}.`);
-  const page = readFileSync(path.join(appDir, 'index.html'), 'utf8');
-  if (!page.includes(`src="${APP_PATH}_expo/`)) throw new Error(`The built page does not load its bundle from ${APP_PATH}.`);
+  checkExport(outDir, host);
   cpSync(path.join(appDir, 'index.html'), path.join(outDir, 'index.html'));
   cpSync(path.join(projectRoot, 'preview', 'adminorvelle'), path.join(outDir, 'adminorvelle'), { recursive: true });
   return host;

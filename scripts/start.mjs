@@ -1,13 +1,15 @@
 // Builds the browser preview for 127.0.0.1:$PORT (default 8081) and serves it there until stopped.
 // The port is taken before the build, so a second start fails at once and never touches the first;
-// each start builds into a folder of its own. Stdout carries only the app's log lines.
+// each start serves a folder of its own, a copy of the last export for the same code and settings
+// or a new build. Stdout carries only the app's log lines.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, stderrNote, stdoutLines } from '../preview/server.mjs';
 import { parseUpstream } from '../preview/upstream.mjs';
-import { exportWeb } from './build-web.mjs';
+import { checkExport, exportEnvironment, exportWeb } from './build-web.mjs';
+import { defaultCacheDir, exportKey, keep, takeKept } from './previewCache.mjs';
 import { listenFailure, parsePort } from './settings.mjs';
 
 function settings(env) {
@@ -15,6 +17,26 @@ function settings(env) {
   const upstream =
     env.PORTAL_UPSTREAM === undefined ? undefined : parseUpstream(env.PORTAL_UPSTREAM, `http://127.0.0.1:${port}`);
   return { port, upstream };
+}
+
+// The last export for the same code and settings is served again; any other start builds, and keeps
+// what it built unless the code changed meanwhile.
+async function preparePreview({ host, origin, outDir }) {
+  const cacheDir = process.env.KEMRA_PREVIEW_CACHE || defaultCacheDir;
+  const env = exportEnvironment(host);
+  const key = exportKey({ env });
+  if (takeKept({ cacheDir, key, outDir })) {
+    try {
+      checkExport(outDir, host);
+      stderrNote(`Reusing the preview built before for ${origin} in ${outDir}: the app's code and the build's settings are unchanged.`);
+      return;
+    } catch {
+      // A kept export that fails the checks is built again.
+    }
+  }
+  stderrNote(`Building the preview for ${origin} in ${outDir} ...`);
+  await exportWeb({ portalHost: host, outDir });
+  if (exportKey({ env }) === key) keep({ cacheDir, key, outDir });
 }
 
 async function main() {
@@ -47,9 +69,8 @@ async function main() {
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
 
-  stderrNote(`Building the preview for ${running.origin} in ${outDir} ...`);
   try {
-    await exportWeb({ portalHost: `127.0.0.1:${port}`, outDir });
+    await preparePreview({ host: `127.0.0.1:${port}`, origin: running.origin, outDir });
   } catch (error) {
     building.reject(error);
     stderrNote(error.message);

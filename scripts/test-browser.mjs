@@ -107,6 +107,7 @@ async function main() {
   // The server holds its port from the start, so nothing can take it while the app is built for it;
   // the build goes to a private folder, which no rebuild of dist/web can change mid-run.
   const served = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-'));
+  const keptExports = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-cache-'));
   let built;
   const server = await startServer({ root: new Promise((resolve) => (built = resolve)), port: 0 });
   try {
@@ -122,10 +123,13 @@ async function main() {
       PREVIEW_URL: server.url,
       START_PORTS: startPorts.join(','),
       CHROMIUM_PATH: chromiumPath,
+      // The tests' exports are kept apart, so they never push out the ones a developer restarts with.
+      KEMRA_PREVIEW_CACHE: keptExports,
     }, process.argv.slice(2));
   } finally {
     await server.close();
     rmSync(served, { recursive: true, force: true });
+    rmSync(keptExports, { recursive: true, force: true });
   }
 }
 
