@@ -77,9 +77,12 @@ describe('the key of a kept export', () => {
   beforeAll(() => {
     base = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra-key-'));
     copies = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra-key-copies-'));
+    // Whole seconds, which a copy keeps exactly; finer times can round differently in the copy.
+    const installed = new Date('2026-01-01T00:00:00Z');
     for (const [file, text] of Object.entries(FIXTURE)) {
       fs.mkdirSync(path.dirname(path.join(base, file)), { recursive: true });
       fs.writeFileSync(path.join(base, file), text);
+      fs.utimesSync(path.join(base, file), installed, installed);
     }
   });
   afterAll(() => {
