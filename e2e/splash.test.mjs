@@ -93,7 +93,7 @@ describe('splash', () => {
     await page.context().close();
   });
 
-  it('turns the ring\'s arc by one CSS animation, a linear turn a second, with no style written per frame', async () => {
+  it('turns the ring\'s arc by one CSS animation, a linear turn a second in one hour-long iteration, with no style written per frame', async () => {
     const page = await openApp(browser);
     await page.waitForSelector('[role="progressbar"]');
     const ring = await page.evaluate(async () => {
@@ -107,15 +107,18 @@ describe('splash', () => {
           .getAnimations()
           .filter((a) => bar.contains(a.effect.target))
           .map((a) => {
-            const { duration, iterations, easing } = a.effect.getTiming();
-            return { kind: a.constructor.name, state: a.playState, duration, iterations: String(iterations), easing, frames: a.effect.getKeyframes().map((k) => k.transform) };
+            const { duration, easing } = a.effect.getTiming();
+            const [from, to] = a.effect.getKeyframes().map((k) => k.transform);
+            const degrees = (transform) => Number(/^rotate\((.+)deg\)$/.exec(transform)?.[1]);
+            return { kind: a.constructor.name, state: a.playState, easing, from, degreesPerSecond: (degrees(to) * 1000) / duration, hours: duration / 3_600_000 };
           }),
       };
     });
 
     assert.deepEqual(ring, {
       writes: 0,
-      turns: [{ kind: 'CSSAnimation', state: 'running', duration: 1000, iterations: 'Infinity', easing: 'linear', frames: ['rotate(0deg)', 'rotate(360deg)'] }],
+      // One iteration lasts far longer than the splash: a repeating one would tick on the main thread.
+      turns: [{ kind: 'CSSAnimation', state: 'running', easing: 'linear', from: 'rotate(0deg)', degreesPerSecond: 360, hours: 1 }],
     });
     await page.context().close();
   });

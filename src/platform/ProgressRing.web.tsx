@@ -9,9 +9,11 @@ interface Props {
 
 // react-native-web's CSS animation style, as its own ActivityIndicator turns: the browser's compositor
 // turns the arc, so the page's main thread does no work per frame (React Native's types lack these keys).
+// One long iteration of a turn a second: while a page listens for animationiteration, as React's root
+// does, Chromium ticks a repeating animation on the main thread every frame to time that event.
 const turning = {
-  animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
-  animationDuration: '1s',
+  animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: `rotate(${360 * 3600}deg)` } }],
+  animationDuration: '3600s',
   animationTimingFunction: 'linear',
   animationIterationCount: 'infinite',
 } as unknown as ViewStyle;
