@@ -33,7 +33,7 @@ export function launch() {
 // Runs in the top page before its scripts: page-clock timestamps of the splash, the frame and its resizes.
 function instrument() {
   if (window.top !== window) return;
-  const marks = { mounted: null, logo: null, area: null, frame: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
+  const marks = { mounted: null, viewPainted: null, logo: null, area: null, frame: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
   window.__bench = marks;
   addEventListener('resize', () => marks.resizes.push(performance.now()));
   // One callback per commit: React writes every changed style property of a commit in one task.
@@ -46,7 +46,16 @@ function instrument() {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (node.nodeType !== 1) continue;
-        if (marks.mounted === null && record.target.id === 'root') marks.mounted = now;
+        if (marks.mounted === null && record.target.id === 'root') {
+          marks.mounted = now;
+          // The frame that draws the script's first view: its rendering steps end before a message
+          // posted from its animation frame callback is handled.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => (marks.viewPainted = performance.now());
+            channel.port2.postMessage(null);
+          });
+        }
         if (marks.area === null && (node.matches('[data-testid="webview-area"]') || node.querySelector('[data-testid="webview-area"]'))) {
           marks.area = now;
         }

@@ -31,11 +31,13 @@ export function report({ machine, rounds }) {
   const w = { app: weights(dirs.app), base: weights(dirs.base), peer: weights(dirs.peer) };
   const gc = (kind) => (r) => r[kind].heap.gc;
   const nogc = (kind) => (r) => r[kind].heap.nogc;
-  const fp = (kind) => (r) => r[kind].paint.firstPaint;
+  const fp = (kind) => (r) => r[kind].paint.viewPainted;
+  const entry = (kind) => (r) => r[kind].paint.firstPaint;
 
   // Every ratio of the summary line: a median over rounds with the lowest and highest round.
   const ratios = {
     first_paint_ratio: pairedRatio(rounds, fp('app'), fp('baseline')),
+    first_paint_entry_ratio: pairedRatio(rounds, entry('app'), entry('baseline')),
     print_ratio: pairedRatio(rounds, (r) => r.app.print.rate, (r) => r.printFloor.print.rate),
     android_bundle_ratio: fixedRatio(w.app.android.bytes / w.base.android.bytes),
     web_bundle_ratio: fixedRatio(w.app.web.bytes / w.base.web.bytes),
@@ -44,6 +46,7 @@ export function report({ machine, rounds }) {
     heap_frame_floor_ratio: pairedRatio(rounds, gc('app'), gc('frameFloor')),
     heap_frame_floor_nogc_ratio: pairedRatio(rounds, nogc('app'), nogc('frameFloor')),
     peer_first_paint_ratio: pairedRatio(rounds, fp('app'), fp('peer')),
+    peer_first_paint_entry_ratio: pairedRatio(rounds, entry('app'), entry('peer')),
     peer_heap_ratio: pairedRatio(rounds, gc('appEmpty'), gc('peerEmpty')),
     peer_heap_nogc_ratio: pairedRatio(rounds, nogc('appEmpty'), nogc('peerEmpty')),
     peer_portal_heap_ratio: pairedRatio(rounds, gc('app'), gc('peer')),
@@ -72,8 +75,9 @@ export function report({ machine, rounds }) {
   const weightRow = (label, a, b, ratio, target) => [label, `${kib(a.bytes)} / ${kib(b.bytes)} = ${fmt(ratio.median, 2)} (${kib(a.gzip)} / ${kib(b.gzip)} gzip)`, target];
   const percent = (get) => spread(all((x) => (get(x) === null ? NaN : get(x) * 100)), 2);
   const rows = [
-    ['First paint, app / peer / baseline (ms)', ['app', 'peer', 'baseline'].map((k) => spread(all(fp(k)))).join(' / '), ''],
-    ['First contentful paint, app (ms)', spread(all((x) => x.app.paint.fcp)), ''],
+    ["First paint of the script's view (the frame after its first commit), app / peer / baseline (ms)", ['app', 'peer', 'baseline'].map((k) => spread(all(fp(k)))).join(' / '), ''],
+    ["The browser's first-paint entry, app / peer / baseline (ms)", ['app', 'peer', 'baseline'].map((k) => spread(all(entry(k)))).join(' / '), ''],
+    ['First contentful paint, app / peer (ms)', ['app', 'peer'].map((k) => spread(all((x) => x[k].paint.fcp ?? NaN))).join(' / '), ''],
     ...[['app', 'app'], ['peer', 'peer'], ['baseline', 'baseline']].map(([name, kind]) => [
       `Before first paint, ${name}: bundle fetched / bundle starts / root mounted (ms)`,
       ['fetched', 'started', 'mounted'].map((k) => spread(all((x) => x[kind].paint[k] ?? NaN))).join(' / '),
@@ -81,6 +85,7 @@ export function report({ machine, rounds }) {
     ]),
     ['First paint ratio app/peer, within rounds', ratioText(r.peer_first_paint_ratio), `≤ 0.90, every round ≤ 1.0: ${mark(r.peer_first_paint_ratio.median <= 0.9 && r.peer_first_paint_ratio.max <= 1)}`],
     ['First paint ratio app/baseline, within rounds', ratioText(r.first_paint_ratio), `≤ 1.5: ${mark(r.first_paint_ratio.median <= 1.5)}`],
+    ["First-paint entry ratio app/peer / app/baseline, within rounds", `${ratioText(r.peer_first_paint_entry_ratio)} / ${ratioText(r.first_paint_entry_ratio)}`, ''],
     ['Splash main-thread busy share, app / peer (% of a core)', `${percent((x) => x.app.splashCpu)} / ${percent((x) => x.peer.splashCpu)}`, ''],
     ['Splash CPU ratio app/peer, within rounds', ratioText(r.splash_cpu_ratio), `≤ 0.25: ${mark(r.splash_cpu_ratio.median <= 0.25)}`],
     ['Hand-over, logo inserted → frame inserted, app / peer (ms)', `${spread(handover)} / ${spread(peerHandover)}`, `app 3000–3017: ${mark(handover.median >= 3000 && handover.median <= 3017)}`],
