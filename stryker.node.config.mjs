@@ -6,4 +6,7 @@ export default {
   ...shared,
   jest: { configFile: 'jest.stryker.node.config.js' },
   mutate: ['preview/*.mjs', '!preview/server.mjs'],
+  // Plain modules: the project's Babel preset parses them, and it brings its own decorators plugin,
+  // which Stryker's default parser plugins would add a second time.
+  mutator: { plugins: [] },
 };

@@ -22,8 +22,12 @@ describe('which frame documents are portal pages', () => {
     expect(isPortalDocument({ url, origin }, portal)).toBe(expected);
   });
 
-  it('finds no portal page when the portal address itself is not http(s)', () => {
-    expect(isPortalDocument({ url: 'http://localhost/', origin: 'http://localhost' }, 'file:///adminorvelle/')).toBe(false);
+  it.each([
+    { url: 'http://localhost/', origin: 'http://localhost' },
+    // No origin to compare on either side.
+    { url: 'about:blank', origin: 'null' },
+  ])('finds no portal page in $url when the portal address itself is not http(s)', (document) => {
+    expect(isPortalDocument(document, 'file:///adminorvelle/')).toBe(false);
   });
 });
 

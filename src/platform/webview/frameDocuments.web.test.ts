@@ -63,6 +63,21 @@ describe('watching the documents of the frame', () => {
       told: [a.URL, null, null],
     },
     {
+      name: 'an empty document after a portal page, as any other document',
+      steps: [() => commit(frame, a), turn, () => commit(frame, page('about:blank')), turn],
+      told: [a.URL, 'about:blank'],
+    },
+    {
+      name: 'a foreign page whose load comes before the next turn, at that load, and a foreign page after it',
+      steps: [() => commit(frame, a), turn, () => commit(frame, null), () => load(frame), () => load(frame)],
+      told: [a.URL, null, null],
+    },
+    {
+      name: 'a portal page after a foreign page that followed a portal page, at its load',
+      steps: [() => commit(frame, a), turn, () => commit(frame, null), turn, () => load(frame), () => (frame.contentDocument = b), () => load(frame)],
+      told: [a.URL, null, b.URL],
+    },
+    {
       name: 'a portal page after a foreign page, at its load',
       steps: [() => commit(frame, null), () => load(frame), () => (frame.contentDocument = b), () => load(frame)],
       told: [null, b.URL],

@@ -100,6 +100,15 @@ describe('driving the frame as a native web view', () => {
     expect(reach()).toEqual({ backs: 0, forwards: 0 });
   });
 
+  it.each([
+    ['a portal page that says it was pushed', () => new PortalPage(portal, 'k0', 'push')],
+    ['a foreign page (the portal sent the frame elsewhere)', () => null],
+  ])('takes the first document, %s, for the start entry', (_, firstPage) => {
+    tabLength += 1;
+    show(firstPage());
+    expect(reach()).toEqual({ backs: 0, forwards: 0 });
+  });
+
   it.each<{ name: string; steps: (start: PortalPage) => void; reach: { backs: number; forwards: number } }>([
     {
       name: 'a link to a portal page adds an entry',
@@ -222,6 +231,15 @@ describe('driving the frame as a native web view', () => {
       name: 'a foreign page: loads the address the frame went to',
       steps: () => {
         first().navigate('push', foreign);
+        show(null);
+      },
+      reloads: 0,
+      replaces: [foreign],
+    },
+    {
+      name: 'a foreign page the portal page replaced itself with: loads that address',
+      steps: () => {
+        first().navigate('replace', foreign);
         show(null);
       },
       reloads: 0,
