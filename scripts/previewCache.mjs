@@ -3,7 +3,17 @@
 // content, what is installed in node_modules by size and time, Node's version, and the environment
 // the export runs with (the portal host among it). PORTAL_UPSTREAM is not: it changes the server only.
 import { createHash } from 'node:crypto';
-import { cpSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,32 +31,63 @@ const TOP_FILE = /^(\.env.*|.*\.(js|cjs|mjs|ts|tsx|json))$/;
 // Names the export, Babel or Metro read from the environment (EXPO_PUBLIC_* goes into the bundle).
 const READ_BY_EXPORT = /^(EXPO_.*|BABEL_.*|METRO_.*|NODE_ENV|CI|PORTAL_HOST|PREVIEW_BASE_URL)$/;
 
-function hashProject(hash, root, dir = root) {
-  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+const byName = (a, b) => (a.name < b.name ? -1 : 1);
+
+/**
+ * Calls `visit(file, name)` for each file below `dir`, in name order, with its name relative to the
+ * top; `enter(name, folder)` says which folders count. Links are followed, so what a link points at
+ * counts as if it were there; each linked folder is walked once, so a loop of links ends.
+ */
+function walk(dir, { enter, visit, top = dir, linked = new Set() }) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort(byName)) {
     const file = path.join(dir, entry.name);
-    const name = path.relative(root, file);
-    if (entry.isDirectory()) {
-      if (!entry.name.startsWith('.') && !SKIPPED_FOLDERS.has(entry.name)) hashProject(hash, root, file);
-    } else if ((dir !== root || TOP_FILE.test(entry.name)) && !entry.name.endsWith('.md')) {
-      hash.update(`file ${name}\0`);
-      hash.update(entry.isSymbolicLink() ? `-> ${readlinkSync(file)}` : readFileSync(file));
-      hash.update('\n');
+    const name = path.relative(top, file);
+    const link = entry.isSymbolicLink();
+    if (!(link ? statSync(file, { throwIfNoEntry: false })?.isDirectory() : entry.isDirectory())) {
+      visit(file, name);
+      continue;
     }
+    if (!enter(name, entry.name)) continue;
+    if (link) {
+      const real = realpathSync(file);
+      if (linked.has(real)) continue;
+      linked.add(real);
+    }
+    walk(file, { enter, visit, top, linked });
   }
 }
 
-// Reading all of node_modules would take seconds; a reinstall or an edit changes a file's size or time.
-function hashInstalled(hash, dir, top = dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      // Tools' caches (Metro's, these exports) change with every build.
-      if (file !== path.join(top, '.cache')) hashInstalled(hash, file, top);
-    } else {
-      const { size, mtimeMs } = lstatSync(file);
-      hash.update(`${path.relative(top, file)}\0${size}\0${Math.trunc(mtimeMs)}\n`);
-    }
+// A link that points nowhere, or a file that cannot be read, fails the build as well.
+const contentOf = (file) => {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    return `unreadable: ${error.code}`;
   }
+};
+
+function hashProject(hash, root) {
+  walk(root, {
+    enter: (name, folder) => !folder.startsWith('.') && !SKIPPED_FOLDERS.has(folder),
+    visit: (file, name) => {
+      if (name.endsWith('.md') || (!name.includes(path.sep) && !TOP_FILE.test(name))) return;
+      hash.update(`file ${name}\0`);
+      hash.update(contentOf(file));
+      hash.update('\n');
+    },
+  });
+}
+
+// Reading all of node_modules would take seconds; a reinstall or an edit changes a file's size or time.
+function hashInstalled(hash, dir) {
+  walk(dir, {
+    // Tools' caches (Metro's, these exports) change with every build.
+    enter: (name) => name !== '.cache',
+    visit: (file, name) => {
+      const stats = statSync(file, { throwIfNoEntry: false });
+      hash.update(`${name}\0${stats?.size}\0${Math.trunc(stats?.mtimeMs ?? 0)}\n`);
+    },
+  });
 }
 
 /** The key of an export of the project at `root` with the environment `env`. */

@@ -59,6 +59,8 @@ const FIXTURE = {
   'docs/x.md': 'x',
   'e2e/a.test.mjs': 'test',
   'bench/run.mjs': 'bench',
+  'e2e/shared/util.ts': 'export const util = 1;',
+  'bench/pkg/index.js': 'module.exports = 3;',
   'dist/web/index.html': 'old build',
   '.expo/devices.json': '{}',
   '.git/HEAD': 'ref',
@@ -70,7 +72,7 @@ describe('the key of a kept export', () => {
   let copies;
   const copy = (change) => {
     const root = fs.mkdtempSync(path.join(copies, 'copy-'));
-    fs.cpSync(base, root, { recursive: true, preserveTimestamps: true });
+    fs.cpSync(base, root, { recursive: true, preserveTimestamps: true, verbatimSymlinks: true });
     change?.(root);
     return root;
   };
@@ -84,6 +86,10 @@ describe('the key of a kept export', () => {
       fs.writeFileSync(path.join(base, file), text);
       fs.utimesSync(path.join(base, file), installed, installed);
     }
+    // Links count as what they point at, here into folders that do not count by themselves; a loop ends.
+    fs.symlinkSync('../e2e/shared', path.join(base, 'src/linked'));
+    fs.symlinkSync('../bench/pkg', path.join(base, 'node_modules/linked-pkg'));
+    fs.symlinkSync('.', path.join(base, 'src/loop'));
   });
   afterAll(() => {
     fs.rmSync(base, { recursive: true, force: true });
@@ -108,6 +114,8 @@ describe('the key of a kept export', () => {
     ['the stand-in portal', write('preview/adminorvelle/index.html', '<h1>Users</h1>')],
     ['an installed file edited in place', (root) => fs.utimesSync(path.join(root, 'node_modules/pkg/index.js'), later, later)],
     ['a package installed', write('node_modules/other/index.js', 'module.exports = 2;')],
+    ['a source behind a link', write('e2e/shared/util.ts', 'export const util = 2;')],
+    ['a linked package', write('bench/pkg/index.js', 'module.exports = 33;')],
   ];
   const kept = [
     ['a log written beside the project', write('print.log', 'a line\nanother line')],
