@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { APP_FOLDER, APP_PATH } from '../preview/appPath.mjs';
-import { checkPortalHost } from './settings.mjs';
+import { checkPortalHost, parsePort } from './settings.mjs';
 
 export const outputDir = 'dist/web';
 
@@ -55,7 +55,7 @@ export async function exportWeb({ portalHost, outDir }) {
 
 /** Builds beside dist/web and swaps it in only when the build succeeded, so a failed build keeps the last good one. */
 export async function buildWeb({
-  portalHost = process.env.PORTAL_HOST ?? `127.0.0.1:${process.env.PORT ?? 8081}`,
+  portalHost = process.env.PORTAL_HOST ?? `127.0.0.1:${parsePort(process.env.PORT)}`,
   target = path.join(projectRoot, outputDir),
 } = {}) {
   const aside = `${target}.building-${process.pid}`;

@@ -60,11 +60,11 @@ describe('a bad setting is one line that says how to fix it, for each command', 
     ['abc', /^PORT="abc" is invalid: give a port number from 1 to 65535, for example PORT=9000\.$/m],
     ['70000', /^PORT="70000" is invalid: give a port number from 1 to 65535/m],
     ['', /^PORT="" is invalid/m],
-  ])('PORT=%j', (value, pattern) => expectSameLine(['npm start', 'npm run dev', 'the preview server'], { PORTAL_HOST: 'admin.example.org', PORT: value }, pattern), CASE_LIMIT_MS);
+  ])('PORT=%j', (value, pattern) => expectSameLine(['npm start', 'npm run dev', 'npm run build:web', 'the preview server'], { PORT: value }, pattern), CASE_LIMIT_MS);
 
   it(
     'PORT=0 for the commands that need a fixed port',
-    () => expectSameLine(['npm start', 'npm run dev'], { PORTAL_HOST: 'admin.example.org', PORT: '0' }, /^PORT="0" is invalid/),
+    () => expectSameLine(['npm start', 'npm run dev', 'npm run build:web'], { PORT: '0' }, /^PORT="0" is invalid/),
     CASE_LIMIT_MS,
   );
 
