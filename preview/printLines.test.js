@@ -1,8 +1,17 @@
-const { describe, expect, it } = require('@jest/globals');
+const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
+const { Buffer } = require('node:buffer');
 
 const http = require('node:http');
 
-const { createLineJoiner, createPrintEndpoint, PENDING_SENDER_LIMIT, PENDING_TEXT_LIMIT, readBatch, visibleControls } = require('./printLines.mjs');
+const {
+  BatchError,
+  createLineJoiner,
+  createPrintEndpoint,
+  PENDING_SENDER_LIMIT,
+  PENDING_TEXT_LIMIT,
+  readBatch,
+  visibleControls,
+} = require('./printLines.mjs');
 
 describe('readBatch', () => {
   it.each([
@@ -10,24 +19,29 @@ describe('readBatch', () => {
     ['an empty text', { sender: 's', parts: [{ text: '' }] }, { sender: 's', parts: [{ text: '', more: false }] }],
     ['a continued part', { sender: 's', parts: [{ text: 'a', more: true }] }, { sender: 's', parts: [{ text: 'a', more: true }] }],
     ['no parts', { sender: 's', parts: [] }, { sender: 's', parts: [] }],
+    ['a sender of 64 characters', { sender: 'x'.repeat(64), parts: [] }, { sender: 'x'.repeat(64), parts: [] }],
   ])('accepts %s', (_, body, expected) => {
     expect(readBatch(body)).toEqual(expected);
   });
 
+  // A BatchError is the client's fault (400); anything else would be the server's (500).
   it.each([
-    ['null', null],
-    ['a list', [{ text: 'a' }]],
-    ['a text', 'abc'],
-    ['no sender', { parts: [] }],
-    ['an empty sender', { sender: '', parts: [] }],
-    ['a huge sender', { sender: 'x'.repeat(65), parts: [] }],
-    ['parts that are not a list', { sender: 's', parts: { text: 'a' } }],
-    ['a part without text', { sender: 's', parts: [{}] }],
-    ['a number as text', { sender: 's', parts: [{ text: 3 }] }],
-    ['a null part', { sender: 's', parts: [null] }],
-    ['more that is not true', { sender: 's', parts: [{ text: 'a', more: 'yes' }] }],
-  ])('refuses %s', (_, body) => {
-    expect(() => readBatch(body)).toThrow();
+    ['null', null, 'not an object'],
+    ['a list', [{ text: 'a' }], 'not an object'],
+    ['a text', 'abc', 'not an object'],
+    ['no sender', { parts: [] }, 'bad sender'],
+    ['a number as sender', { sender: 7, parts: [] }, 'bad sender'],
+    ['an empty sender', { sender: '', parts: [] }, 'bad sender'],
+    ['a huge sender', { sender: 'x'.repeat(65), parts: [] }, 'bad sender'],
+    ['parts that are not a list', { sender: 's', parts: { text: 'a' } }, 'parts is not a list'],
+    ['a part without text', { sender: 's', parts: [{}] }, 'bad part'],
+    ['a number as text', { sender: 's', parts: [{ text: 3 }] }, 'bad part'],
+    ['a null part', { sender: 's', parts: [null] }, 'bad part'],
+    ['a text as part', { sender: 's', parts: ['abc'] }, 'bad part'],
+    ['more that is not true', { sender: 's', parts: [{ text: 'a', more: 'yes' }] }, 'bad part'],
+  ])('refuses %s as a bad batch', (_, body, problem) => {
+    expect(() => readBatch(body)).toThrow(new BatchError(problem));
+    expect(() => readBatch(body)).toThrow(BatchError);
   });
 });
 
@@ -110,6 +124,78 @@ describe('createLineJoiner bounds', () => {
 });
 
 describe('createPrintEndpoint', () => {
+  const LIMIT = 64;
+  let server;
+  let origin;
+  let written;
+  beforeAll(async () => {
+    written = [];
+    server = http.createServer();
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${server.address().port}`;
+    server.on('request', createPrintEndpoint({ origin, write: (out) => written.push(out), limit: LIMIT }));
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  // Sends the body as given, or in chunks without a length when `chunked`.
+  const send = ({ method = 'POST', headers = {}, body = '', chunked = false }) =>
+    new Promise((resolve, reject) => {
+      const { port } = server.address();
+      const req = http.request({ host: '127.0.0.1', port, method, path: '/print', headers: { Origin: origin, ...headers }, agent: false }, (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: text }));
+      });
+      req.on('error', reject);
+      if (chunked) {
+        req.write(body.slice(0, LIMIT / 2));
+        req.end(body.slice(LIMIT / 2));
+      } else req.end(body);
+    });
+  const batch = (text) => JSON.stringify({ sender: 's', parts: [{ text }] });
+
+  it.each([
+    ['another origin', { headers: { Origin: 'http://127.0.0.1:1' } }],
+    ['no origin', { headers: { Origin: '' } }],
+    ['another host name for the same address', { headers: { Host: 'rebound.example' } }],
+  ])('refuses a post from %s with 403, writing nothing', async (_, request) => {
+    written.length = 0;
+    const res = await send({ ...request, body: batch('x') });
+    expect([res.status, res.body]).toEqual([403, `Only the preview page at ${origin}/ may write lines.\n`]);
+    expect(written).toEqual([]);
+  });
+
+  it('answers anything but a post with 405, saying what it takes', async () => {
+    const res = await send({ method: 'PUT', body: batch('x') });
+    expect([res.status, res.headers.allow, res.body]).toEqual([405, 'POST', 'Method Not Allowed\n']);
+  });
+
+  it.each([
+    ['says it is', {}],
+    ['turns out to be while it arrives', { chunked: true }],
+  ])('refuses a body longer than its bound that %s with 413, and closes', async (_, request) => {
+    written.length = 0;
+    const res = await send({ ...request, body: batch('y'.repeat(LIMIT)) });
+    expect([res.status, res.headers.connection, res.body]).toEqual([413, 'close', `A request may hold at most ${LIMIT} bytes.\n`]);
+    expect(written).toEqual([]);
+  });
+
+  it('takes a body of exactly its bound', async () => {
+    written.length = 0;
+    const body = batch('z'.repeat(LIMIT - batch('').length));
+    expect(Buffer.byteLength(body)).toBe(LIMIT);
+    expect((await send({ body, chunked: true })).status).toBe(204);
+    expect(written).toEqual([`${'z'.repeat(LIMIT - batch('').length)}\n`]);
+  });
+
+  it.each([
+    ['that is not JSON', '{"sender"'],
+    ['that is not a batch', JSON.stringify({ sender: 's' })],
+  ])('refuses a body %s with 400, saying what it expects', async (_, body) => {
+    const res = await send({ body });
+    expect([res.status, res.body]).toEqual([400, 'Expected {"sender": "...", "parts": [{"text": "..."}]}.\n']);
+  });
+
   it('answers 500 when writing fails, and keeps serving', async () => {
     let fail = true;
     const lines = [];
