@@ -92,11 +92,17 @@ describe('createLineJoiner bounds', () => {
     ['one that reaches it is written as it stands', [batch('a', ['abcd', true]), batch('a', ['ef'])], 'abcd\nef\n'],
     ['one that passes it within a batch', [batch('a', ['ab', true], ['cdefg', true], ['h'])], 'abcdefg\nh\n'],
     ['across batches', [batch('a', ['ab', true]), batch('a', ['cd', true]), batch('a', ['e'])], 'abcd\ne\n'],
+    ['several parts of several batches, joined as sent', [batch('a', ['a', true], ['b', true]), batch('a', ['c', true]), batch('a', ['d'])], 'abcd\n'],
     // Three senders wait; a fourth pushes out the one that sent least recently.
     [
       'past the sender bound, the least recent sender is written out',
       [batch('a', ['1', true]), batch('b', ['2', true]), batch('c', ['3', true]), batch('a', ['1', true]), batch('d', ['4', true])],
       '2\n',
+    ],
+    [
+      'a written-out text of several batches, joined as sent',
+      [batch('a', ['1', true]), batch('a', ['2', true]), batch('b', ['x', true]), batch('c', ['y', true]), batch('d', ['z', true])],
+      '12\n',
     ],
     [
       'a sender that finishes leaves room',

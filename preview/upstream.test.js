@@ -145,6 +145,7 @@ describe('relaxFrameAncestors', () => {
     ['a directive whose name only starts the same', 'frame-ancestors-x a; script-src x', 'frame-ancestors-x a; script-src x'],
     ['the name inside another value', 'report-uri /csp?frame-ancestors=none', 'report-uri /csp?frame-ancestors=none'],
     ["'self' already, in any case", "frame-ancestors 'SELF'", "frame-ancestors 'SELF'"],
+    ["'self' already, after more space", "frame-ancestors \t 'self'", "frame-ancestors \t 'self'"],
     ["'self' among other sources", "frame-ancestors 'self' https://a.example", "frame-ancestors 'self'"],
     ['no frame-ancestors', "default-src 'none'; script-src 'none'", "default-src 'none'; script-src 'none'"],
   ])('%s', (_, list, relaxed) => {
@@ -159,6 +160,7 @@ describe('cookieForSite', () => {
     ['its parent', 'a=1; Path=/; Domain=example.org; Secure', 'staging.example.org', true],
     ['its parent with a leading dot, in capitals', 'a=1; domain=.EXAMPLE.org', 'staging.example.org', true],
     ['an empty Domain, which browsers ignore', 'a=1; Domain=', 'staging.example.org', true],
+    ['spaces around the name and value', 'a=1; Domain = example.org ; Path=/', 'staging.example.org', true],
     ['an IP host naming itself', 'a=1; Domain=127.0.0.1', '127.0.0.1', true],
     ['another site', 'a=1; Domain=ads.example.net', 'staging.example.org', false],
     ['a sibling', 'a=1; Domain=sso.example.org', 'staging.example.org', false],
