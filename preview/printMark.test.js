@@ -7,6 +7,8 @@ const os = require('node:os');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
+const { isAppPage, markedPage, PRINT_MARK } = require('./printMark.mjs');
+
 // Starting a Node child with the server's modules takes seconds on a loaded machine.
 jest.setTimeout(60_000);
 
@@ -29,7 +31,17 @@ function hostServer(root, print) {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (origin) => resolve({ origin, stop: () => child.disconnect() }));
+    // Stopping waits for the child's exit, so no process outlives the file's tests.
+    const exited = new Promise((done) => child.once('exit', done));
+    child.once('message', (origin) =>
+      resolve({
+        origin,
+        stop: () => {
+          child.disconnect();
+          return exited;
+        },
+      }),
+    );
     child.once('exit', (code) => reject(new Error(`server child exited early (${code})`)));
   });
 }
@@ -63,9 +75,8 @@ describe('the mark of a page that can send "Print" lines', () => {
     }
     [marking, plain] = await Promise.all([hostServer(root, true), hostServer(root, false)]);
   });
-  afterAll(() => {
-    marking?.stop();
-    plain?.stop();
+  afterAll(async () => {
+    await Promise.all([marking?.stop(), plain?.stop()]);
     fs.rmSync(root, { recursive: true, force: true });
   });
 
@@ -81,5 +92,36 @@ describe('the mark of a page that can send "Print" lines', () => {
 
   it('is not put in the portal pages', async () => {
     expect(await get(marking.origin, '/adminorvelle/')).toEqual({ status: 200, length: PORTAL.length, body: PORTAL });
+  });
+});
+
+describe('which page is marked, and how', () => {
+  const root = path.join(os.tmpdir(), 'site');
+  it.each([
+    [path.join(root, 'index.html'), true],
+    [path.join(root, '_kemra-preview', 'index.html'), true],
+    [path.join(root, 'adminorvelle', 'index.html'), false],
+    [path.join(root, '_kemra-preview', 'other.html'), false],
+    [path.join(root, 'sub', 'index.html'), false],
+  ])('%s is the app page: %s', (file, expected) => {
+    expect(isAppPage(root, file)).toBe(expected);
+  });
+
+  it.each([
+    ['a plain head', '<html><head><title>a</title></head></html>', `<html><head>${MARK}<title>a</title></head></html>`],
+    ['a head with attributes, in capitals', '<HEAD lang="en"><title>a</title>', `<HEAD lang="en">${MARK}<title>a</title>`],
+    ['only the first head', '<head></head><head></head>', `<head>${MARK}</head><head></head>`],
+    ['no head', '<title>a</title>', '<title>a</title>'],
+    ['a header element, which is no head', '<header>x</header>', '<header>x</header>'],
+  ])('puts the mark first in %s', async (_, page, marked) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra-mark-page-'));
+    const file = path.join(dir, 'index.html');
+    fs.writeFileSync(file, page);
+    try {
+      expect(PRINT_MARK).toBe(MARK);
+      expect(await markedPage(file)).toBe(marked);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
