@@ -14,6 +14,7 @@ describe('parseUpstream', () => {
     ['http://[::1]:3000', 'http://[::1]:3000'],
     ['http://127.0.0.1:8082', 'http://127.0.0.1:8082'],
     ['https://staging.example.org:65535', 'https://staging.example.org:65535'],
+    ['https://staging.example.org:1', 'https://staging.example.org:1'],
   ])('%s -> %s', (value, origin) => {
     expect(parseUpstream(value, PREVIEW)).toBe(origin);
   });
@@ -24,6 +25,7 @@ describe('parseUpstream', () => {
     ['staging.example.org', /the scheme is missing; start it with https:\/\/ or http:\/\//],
     ['localhost:3000', /the scheme is missing/],
     ['//staging.example.org', /the scheme is missing/],
+    ['see https://staging.example.org', /the scheme is missing/],
     ['https://staging example.org', /not an address/],
     ['http://localhost:70000', /the port 70000 is outside 1 to 65535/],
     ['http://[::1]:99999/', /the port 99999 is outside 1 to 65535/],
@@ -31,8 +33,14 @@ describe('parseUpstream', () => {
     ['ftp://staging.example.org', /only http: and https:/],
     ['file:///etc/passwd', /only http: and https:/],
     ['https://user:secret@staging.example.org', /user name or password/],
+    ['https://user@staging.example.org', /user name or password/],
+    ['https://:secret@staging.example.org', /user name or password/],
     ['https://staging.example.org/adminorvelle/', /includes a path/],
     ['https://staging.example.org//', /includes a path/],
+    // Kept by the parser as "/", or written with a backslash, which it reads as a slash.
+    ['https://staging.example.org/.', /includes a path/],
+    ['https://staging.example.org\\admin', /includes a path/],
+    ['https://staging.example.org/?next=http://other.example:99999', /query/],
     ['https://staging.example.org/?a=1', /query/],
     ['https://staging.example.org?', /query/],
     ['https://staging.example.org/#top', /fragment/],
@@ -75,6 +83,7 @@ describe('relaxFraming', () => {
     ['no framing headers', {}, {}, false],
     ['SAMEORIGIN, already the preview only', { 'x-frame-options': 'SAMEORIGIN' }, { 'x-frame-options': 'SAMEORIGIN' }, false],
     ['sameorigin in lower case', { 'x-frame-options': 'sameorigin' }, { 'x-frame-options': 'sameorigin' }, false],
+    ['SAMEORIGIN with space around it', { 'x-frame-options': ' SAMEORIGIN ' }, { 'x-frame-options': ' SAMEORIGIN ' }, false],
     ['DENY', { 'x-frame-options': 'DENY' }, { 'x-frame-options': 'SAMEORIGIN' }, true],
     ['ALLOW-FROM the site', { 'x-frame-options': 'ALLOW-FROM https://staging.example.org' }, { 'x-frame-options': 'SAMEORIGIN' }, true],
     [
@@ -184,6 +193,7 @@ describe('rewriteRequestHeaders', () => {
     // Other pages keep their own origin, so the site's own checks still see them for what they are.
     ['another origin', { origin: 'http://127.0.0.1:9999' }, { origin: 'http://127.0.0.1:9999' }],
     ['a look-alike referrer', { referer: `${PREVIEW}0/x` }, { referer: `${PREVIEW}0/x` }],
+    ['a referrer that is the bare preview origin', { referer: PREVIEW }, { referer: UP }],
     ['none', {}, {}],
   ])('%s', (_, headers, expected) => {
     rewriteRequestHeaders(headers, UP, PREVIEW);

@@ -24,7 +24,9 @@ function request(port, method, target, { headers = {}, body } = {}) {
     const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, agent: false }, (res) => {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, statusMessage: res.statusMessage, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -53,6 +55,9 @@ function siteHandler(req, res) {
             'Set-Cookie': ['own=1; Path=/; Domain=127.0.0.1; HttpOnly', 'plain=2; Path=/', 'theirs=3; Domain=elsewhere.example'],
           })
           .end(),
+      '/own-cookie': () => res.writeHead(200, { 'Set-Cookie': ['own=1; Path=/'] }).end(),
+      '/not-modified': () => res.writeHead(304).end(),
+      '/silent': () => {},
       '/only-foreign-cookie': () => res.writeHead(200, { 'Set-Cookie': ['theirs=3; Domain=elsewhere.example'] }).end(),
       '/framed': () => res.writeHead(200, { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }).end(),
       '/same-origin-framing': () => res.writeHead(200, { 'X-Frame-Options': 'sameorigin' }).end(),
@@ -103,12 +108,12 @@ function webSocketReply(port, origin) {
 const site = { origin: '' };
 
 // A preview front server for `upstreamOrigin`, recording what the forwarder says.
-async function frontFor(upstreamOrigin) {
+async function frontFor(upstreamOrigin, { timeout } = {}) {
   const notes = [];
   const front = http.createServer();
   const port = await listen(front);
   const previewOrigin = `http://127.0.0.1:${port}`;
-  const upstream = createUpstream({ upstreamOrigin, previewOrigin, note: (line) => notes.push(line) });
+  const upstream = createUpstream({ upstreamOrigin, previewOrigin, note: (line) => notes.push(line), timeout });
   front.on('request', upstream.web).on('upgrade', upstream.ws);
   return {
     port,
@@ -157,12 +162,15 @@ describe('forwarding to the site', () => {
     ['/relative', 302, () => '/adminorvelle/'],
     ['/sso', 302, () => 'https://sso.example.org/login'],
     ['/ok-with-location', 200, () => `${site.origin}/kept`],
+    ['/not-modified', 304, () => undefined],
   ])('points the Location of %s (%i) at the preview only for a redirect to the site itself', async (target, status, location) => {
     const res = await get(target);
     expect([res.status, res.headers.location]).toEqual([status, location(front.previewOrigin)]);
   });
 
   it("keeps the site's own cookies without their Domain, refuses another domain's, and says so once", async () => {
+    expect((await get('/own-cookie')).headers['set-cookie']).toEqual(['own=1; Path=/']);
+    expect(front.notes).toEqual([]);
     for (let i = 0; i < 2; i += 1) {
       expect((await get('/cookies')).headers['set-cookie']).toEqual(['own=1; Path=/; HttpOnly', 'plain=2; Path=/']);
     }
@@ -176,7 +184,9 @@ describe('forwarding to the site', () => {
       expect([headers['x-frame-options'], headers['content-security-policy']]).toEqual(['SAMEORIGIN', "frame-ancestors 'self'"]);
     }
     expect((await get('/same-origin-framing')).headers['x-frame-options']).toBe('sameorigin');
-    expect(front.notes).toEqual([expect.stringMatching(/^Relaxed X-Frame-Options \/ CSP frame-ancestors on http:\/\/127\.0\.0\.1:\d+ pages/)]);
+    expect(front.notes).toEqual([
+      `Relaxed X-Frame-Options / CSP frame-ancestors on ${site.origin} pages to the preview's own origin, so they show in the app's frame.`,
+    ]);
   });
 
   it('drops the Trailer header, as it passes on no trailers', async () => {
@@ -186,6 +196,18 @@ describe('forwarding to the site', () => {
 
   it('cuts the connection to the browser when the site cuts its answer short', async () => {
     await expect(get('/cut')).rejects.toThrow(/aborted|socket hang up/);
+  });
+
+  it('names the silence of a site that does not answer within its limit', async () => {
+    const impatient = await frontFor(site.origin, { timeout: 200 });
+    try {
+      const res = await request(impatient.port, 'GET', '/silent');
+      expect(res.status).toBe(502);
+      expect(res.body).toContain('(no answer within 0.2 s)');
+      expect(impatient.notes).toEqual([`Portal upstream ${site.origin} unreachable: no answer within 0.2 s`]);
+    } finally {
+      await impatient.close();
+    }
   });
 
   it('forwards a websocket with its origin made the site’s', async () => {
@@ -209,7 +231,8 @@ describe('a site that cannot be reached', () => {
   it('gets a page naming it, and one line however often it is asked', async () => {
     for (let i = 0; i < 2; i += 1) {
       const res = await request(front.port, 'GET', '/adminorvelle/');
-      expect(res.status).toBe(502);
+      expect([res.status, res.statusMessage]).toEqual([502, 'Bad Gateway']);
+      expect(res.body).toMatch(/^<!doctype html><html lang="en"><meta charset="utf-8">.*<p>Check PORTAL_UPSTREAM and that the site is up, then press Reload.<\/p><\/body><\/html>\n$/s);
       expect(res.headers).toMatchObject({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       expect(res.headers['content-length']).toBe(String(Buffer.byteLength(res.body)));
       expect(res.body).toContain('<title>The portal cannot be reached</title>');
