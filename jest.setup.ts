@@ -1,5 +1,7 @@
 import { NativeModules } from 'react-native';
 
+import { installLayoutDouble } from './src/testing/nativeLayout';
+
 // A React warning or error must fail the test that caused it, not scroll past unseen. Set again
 // before every test: a test file's jest.restoreAllMocks() lifts it for the tests that follow.
 function failOnConsoleOutput() {
@@ -24,6 +26,9 @@ jest.mock('./node_modules/expo-constants/build/ExponentConstants', () => ({
     }),
   },
 }));
+
+// Views measure as React Native's renderer measures them on an edge-to-edge Android window.
+installLayoutDouble();
 
 // The web view's JavaScript is real; only its native half is missing here.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

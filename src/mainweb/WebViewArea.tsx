@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { measureInWindow } from '../platform/layout';
+import { measureInLayer } from '../platform/layout';
 import { useScreenNavigator } from '../platform/navigation';
 import { portalAddress } from '../platform/portal';
 import { type OneShotTimer, startOneShotTimer } from '../platform/timers';
@@ -94,7 +94,7 @@ export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }
   };
 
   const measure = () => {
-    if (area.current) measureInWindow(area.current, (left, top, width, height) => report({ left, top, width, height }));
+    if (area.current) measureInLayer(area.current, (left, top, width, height) => report({ left, top, width, height }));
   };
 
   // Every rebuild reports the rectangle again, the first one before the first frame; an unchanged one sends nothing.

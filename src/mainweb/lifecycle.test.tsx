@@ -7,7 +7,8 @@ import { type Application, ApplicationRoot } from '../platform/application';
 import { type LogOutput, setLogOutput } from '../platform/log';
 import { watchWebViewCommands } from '../platform/webview/component';
 import { deliverBackAction, deliverScriptMessage, requestWebViewController } from '../platform/webview/controller';
-import type { Rect, WebViewCommand } from '../platform/webview/types';
+import type { WebViewCommand } from '../platform/webview/types';
+import { holdMeasurements, placeArea } from '../testing/nativeLayout';
 import { advance, landscape, layOutArea, phone, startPortal } from '../testing/portal';
 
 // Ending the portal screen (or the splash) at awkward moments, and what may still arrive afterwards.
@@ -31,18 +32,6 @@ afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
-
-const nativeViewMethods = (): { measureInWindow: jest.Mock } =>
-  jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
-
-// Lets a test hold back the window's answer to a measurement and give it later.
-function holdMeasurements(): { answer(rect: Rect): void } {
-  let pending: ((...values: number[]) => void) | null = null;
-  nativeViewMethods().measureInWindow.mockImplementation((report: (...values: number[]) => void) => {
-    pending = report;
-  });
-  return { answer: (rect) => pending?.(rect.left, rect.top, rect.width, rect.height) };
-}
 
 describe('removing the portal screen', () => {
   it.each<[string, () => Promise<void>, () => Promise<void>, WebViewCommand['type'][], string[]]>([
@@ -138,7 +127,7 @@ describe('a report from the component after the screen is removed', () => {
       () => {
         layOutArea(phone);
         const { onLayout } = screen.getByTestId('webview-area').props;
-        nativeViewMethods().measureInWindow.mockImplementation((report: (...values: number[]) => void) => report(0, 24, 844, 270));
+        placeArea(landscape);
         return () => onLayout();
       },
     ],
@@ -206,7 +195,7 @@ it('opens a portal screen after a removed one on a fresh controller, which hears
 
 describe('a window that has laid the area out before its first frame', () => {
   it('closes first, then opens once at that rectangle', async () => {
-    const portal = await startPortal({ windowRect: phone });
+    const portal = await startPortal({ laidOut: phone });
     expect(commands).toEqual(['close', 'open']);
     expect(portal.commands[1]).toMatchObject({ type: 'open', rect: phone });
     portal.unmount();

@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { loadFonts } from './fonts';
 import { hideLaunchScreen, keepLaunchScreen } from './launchScreen';
 import { RouteTableContext, rootNavigation } from './navigation';
+import { layerParent } from './webview/component';
 import { WebViewHost } from './webview/WebViewHost';
 
 export type RouteBuilder = () => ReactElement;
@@ -86,7 +87,7 @@ export function ApplicationRoot({ application, fontsLoading }: ApplicationRootPr
     // The window's insets are known at start, so the first frame is laid out with them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Texts are US English only, so the layout stays left to right whatever the device's language. */}
-      <View style={styles.root}>
+      <View ref={layerParent} style={styles.root}>
         <StatusBar style="dark" />
         {fontsSettled && (
           <RouteTableContext.Provider value={description.routes}>

@@ -5,7 +5,10 @@ import { ApplicationRoot } from '../platform/application';
 import { setLogOutput } from '../platform/log';
 import { watchWebViewCommands } from '../platform/webview/component';
 import type { Rect, WebViewCommand } from '../platform/webview/types';
+import { type DeviceWindow, placeArea, resetLayout } from './nativeLayout';
 
+// Where a phone's window lays the web view area out, in the root's coordinates: under the 24 high
+// status strip, above the bottom bar.
 export const phone: Rect = { left: 0, top: 24, width: 390, height: 724 };
 export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
 
@@ -16,8 +19,8 @@ export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
 const coldStartLimitMs = 120_000;
 beforeAll(async () => {
   jest.useFakeTimers();
-  (await startPortal({ windowRect: phone })).unmount();
-  nativeViewMethods().measureInWindow.mockReset();
+  (await startPortal({ laidOut: phone })).unmount();
+  resetLayout();
   jest.clearAllTimers();
   jest.useRealTimers();
   jest.clearAllMocks();
@@ -34,15 +37,15 @@ export interface Portal {
 }
 
 // Starts the whole app and waits out the splash; records what the web view component receives
-// and what is written to the log.
-export async function startPortal({ windowRect }: { windowRect?: Rect } = {}): Promise<Portal> {
+// and what is written to the log. With laidOut, the window has laid the area out there before it is
+// first measured.
+export async function startPortal({ laidOut }: { laidOut?: Rect } = {}): Promise<Portal> {
   const commands: WebViewCommand[] = [];
   const log: string[] = [];
   const stopWatching = watchWebViewCommands((command) => commands.push(command));
   const restoreLog = setLogOutput((line) => log.push(line));
-  // Until the window lays the area out, measuring it reports nothing.
-  nativeViewMethods().measureInWindow.mockReset();
-  if (windowRect) setWindowRect(windowRect);
+  resetLayout();
+  if (laidOut) placeArea(laidOut);
   const app = new MyApp();
   const view = render(<ApplicationRoot application={app} />);
   await advance(3000);
@@ -59,21 +62,12 @@ export async function startPortal({ windowRect }: { windowRect?: Rect } = {}): P
   };
 }
 
-function nativeViewMethods(): { measureInWindow: jest.Mock } {
-  return jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
-}
-
-function setWindowRect(rect: Rect): void {
-  nativeViewMethods().measureInWindow.mockImplementation((report: (...values: number[]) => void) =>
-    report(rect.left, rect.top, rect.width, rect.height),
-  );
-}
-
-// The window puts the web view area at rect: native layout reports it and measuring returns it.
-export function layOutArea(rect: Rect): void {
+// The window puts the web view area at rect (in a window of its own, when given): native layout
+// reports it and measuring finds it there.
+export function layOutArea(rect: Rect, window?: DeviceWindow): void {
   const area = screen.getByTestId('webview-area');
-  setWindowRect(rect);
-  fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: rect.width, height: rect.height } } });
+  placeArea(rect, window);
+  fireEvent(area, 'layout', { nativeEvent: { layout: { x: rect.left, y: rect.top, width: rect.width, height: rect.height } } });
 }
 
 

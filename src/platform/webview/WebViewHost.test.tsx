@@ -2,8 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
 import { nativeWebView, nativeWebViewTag, postFromPage } from '../../testing/nativeWebView';
-import { advance, landscape, layOutArea, phone, portalForEachTest } from '../../testing/portal';
+import { type DeviceWindow, phoneWindow } from '../../testing/nativeLayout';
+import { advance, layOutArea, phone, portalForEachTest } from '../../testing/portal';
 import { channelScript } from './channelScript';
+import type { Rect } from './types';
 
 const portal = portalForEachTest({ layOut: phone });
 
@@ -44,16 +46,26 @@ describe('the native web view', () => {
     expect(props.injectedJavaScriptForMainFrameOnly).not.toBe(false);
   });
 
-  it('lies over the area at its window rectangle and follows it', async () => {
+  // The app draws edge to edge, so the area's place in the root is not its place in the window
+  // as measureInWindow reports it.
+  it.each<[string, DeviceWindow, Rect]>([
+    ['in portrait', phoneWindow, phone],
+    [
+      'in landscape with a display cutout on the left',
+      { width: 844, height: 390, statusBar: 24, leftInset: 32 },
+      { left: 0, top: 24, width: 844, height: 286 },
+    ],
+    ['under a 48 high status bar', { ...phoneWindow, statusBar: 48 }, { left: 0, top: 48, width: 390, height: 700 }],
+  ])('lies exactly over the area %s', async (_, window, rect) => {
     const frame = () => {
       let node = nativeWebView().parent;
       while (node && typeof node.type !== 'string') node = node.parent;
       return node;
     };
     expect(frame()).toHaveStyle({ position: 'absolute', left: 0, top: 24, width: 390, height: 724 });
-    layOutArea(landscape);
+    layOutArea(rect, window);
     await advance(250);
-    expect(frame()).toHaveStyle({ position: 'absolute', left: 0, top: 24, width: 844, height: 270 });
+    expect(frame()).toHaveStyle({ position: 'absolute', ...rect });
   });
 });
 

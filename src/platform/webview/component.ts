@@ -1,4 +1,11 @@
+import { createRef } from 'react';
+import type { View } from 'react-native';
+
 import type { Rect, WebViewCommand, WebViewSettings } from './types';
+
+// The view that the web view's layer fills, from its top left corner: rectangles measured against
+// it are in the layer's own coordinates.
+export const layerParent = createRef<View>();
 
 // The one native web view of the process, as the host draws it: absent, or open at a rectangle.
 export type WebViewLayer = {

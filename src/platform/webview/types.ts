@@ -1,4 +1,4 @@
-// Left, top, width and height in logical pixels, in window coordinates.
+// Left, top, width and height in logical pixels, in the coordinates of the web view's layer.
 export interface Rect {
   readonly left: number;
   readonly top: number;
