@@ -29,6 +29,30 @@ describe('the log entries of a text', () => {
     expect(logcatEntries(text)).toEqual(entries);
   });
 
+  // Each width of UTF-8 at the code points where it begins and ends: a text that ends with the
+  // character fills an entry to exactly 4,052 bytes, and one more byte before it moves the character
+  // into a second entry.
+  describe.each<[string, number, string]>([
+    ['U+007F', 1, '\u007F'],
+    ['U+0080', 2, '\u0080'],
+    ['U+07FF', 2, '\u07FF'],
+    ['U+0800', 3, '\u0800'],
+    ['U+FFFF', 3, '\uFFFF'],
+    ['U+10000', 4, '\u{10000}'],
+    ['U+10FFFF', 4, '\u{10FFFF}'],
+    ['a lone surrogate, written as U+FFFD', 3, '\uD800'],
+  ])('a text ending with %s, %i bytes in UTF-8,', (_, width, char) => {
+    it('is one entry at 4,052 bytes', () => {
+      const text = ascii(4052 - width) + char;
+      expect(logcatEntries(text)).toEqual([text]);
+    });
+
+    it('is two entries at 4,053 bytes, the character starting the second', () => {
+      const head = ascii(4053 - width);
+      expect(logcatEntries(head + char)).toEqual([head, char]);
+    });
+  });
+
   it('keeps every text whole, in full entries that never split a character', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 4000 }), (text) => {
