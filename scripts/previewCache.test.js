@@ -240,6 +240,15 @@ describe('npm start with a kept export', () => {
     expect((await startOnce(env)).stderr).toContain('Reusing the preview');
   }, 8 * STEP_LIMIT_MS);
 
+  it('serves what it built when it cannot keep it, and says so', async () => {
+    const blocked = path.join(base, 'not-a-folder');
+    fs.writeFileSync(blocked, '');
+    const result = await startOnce({ ...env, KEMRA_PREVIEW_CACHE: path.join(blocked, 'cache') });
+    expect(result.stderr).toContain('Building the preview');
+    expect(result.stderr).toMatch(/The preview could not be kept for the next start: .*ENOTDIR/);
+    expect(result.page).toContain('<meta name="kemra-preview-print">');
+  }, STEP_LIMIT_MS);
+
   it('builds again when a kept export does not open the portal it was kept for', async () => {
     for (const name of keptExports()) {
       fs.writeFileSync(path.join(env.KEMRA_PREVIEW_CACHE, name, '_kemra-preview/_expo/static/js/web/index-1.js'), 'const portal = "http://elsewhere/adminorvelle/";');

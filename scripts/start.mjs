@@ -36,7 +36,13 @@ async function preparePreview({ host, origin, outDir }) {
   }
   stderrNote(`Building the preview for ${origin} in ${outDir} ...`);
   await exportWeb({ portalHost: host, outDir });
-  if (exportKey({ env }) === key) keep({ cacheDir, key, outDir });
+  if (exportKey({ env }) !== key) return;
+  try {
+    keep({ cacheDir, key, outDir });
+  } catch (error) {
+    // The build serves all the same; only the next start builds again.
+    stderrNote(`The preview could not be kept for the next start: ${error.message}`);
+  }
 }
 
 async function main() {
