@@ -6,10 +6,11 @@ import { MyApp } from '../main';
 import { type Application, ApplicationRoot } from '../platform/application';
 import { rootNavigation } from '../platform/navigation';
 import { watchWebViewCommands } from '../platform/webview/component';
-import { deliverBackAction } from '../platform/webview/controller';
+import { deliverBackAction, requestWebViewController } from '../platform/webview/controller';
 import type { WebViewCommand } from '../platform/webview/types';
 import { nativeWebViewTag, pageLoaded } from '../testing/nativeWebView';
 import { advance, layOutArea, phone } from '../testing/portal';
+import { jsChannels } from './datamain';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -50,12 +51,19 @@ it('closes the web view and pops the portal when it is above another screen', as
 // The system back key as Android delivers it: React Native's BackHandler asks its listeners, the
 // latest first, and lets the system handle the key (closing the app) when none of them takes it.
 describe('the system back key', () => {
-  it.each<[string, Application, boolean, { webViewCommands: string[]; passedToSystem: boolean; stack: string[]; closedOver: string[] | null }]>([
+  // The page's history as its last navigation event reported it; null before its first event.
+  it.each<[string, Application, boolean | null, { webViewCommands: string[]; passedToSystem: boolean; stack: string[]; closedOver: string[] | null }]>([
     [
       'goes back in the page when the page has an earlier entry',
       new MyApp(),
       true,
       { webViewCommands: ['goBack'], passedToSystem: false, stack: ['/Datamain'], closedOver: null },
+    ],
+    [
+      "passes to the system before the page's first navigation event",
+      new MyApp(),
+      null,
+      { webViewCommands: [], passedToSystem: true, stack: ['/Datamain'], closedOver: null },
     ],
     [
       'passes to the system at the first page when the portal is the only screen',
@@ -75,7 +83,7 @@ describe('the system back key', () => {
     if (application === stackedApp) act(() => rootNavigation.dispatch(StackActions.push('/Datamain')));
     await advance(4000);
     layOutArea(phone);
-    pageLoaded({ url: 'https://admin.example.org/adminorvelle/users', canGoBack: pageCanGoBack });
+    if (pageCanGoBack !== null) pageLoaded({ url: 'https://admin.example.org/adminorvelle/users', canGoBack: pageCanGoBack });
     const tag = nativeWebViewTag();
     const dispatch = jest.mocked(UIManager.dispatchViewManagerCommand);
     dispatch.mockClear();
@@ -94,6 +102,40 @@ describe('the system back key', () => {
     expect(routeNames()).toEqual(expected.stack);
     expect(closedOver).toEqual(expected.closedOver);
     expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(expected.closedOver ? 0 : 1);
+    unmount();
+  });
+
+  it('is heard afresh by a web view that reopens in one go, as a new portal screen opens it', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const opened: WebViewCommand[] = [];
+    const stopWatching = watchWebViewCommands((command) => command.type === 'open' && opened.push(command));
+    const { unmount } = render(<ApplicationRoot application={new MyApp()} />);
+    await advance(4000);
+    layOutArea(phone);
+    pageLoaded({ url: 'https://admin.example.org/adminorvelle/users', canGoBack: true });
+    const firstTag = nativeWebViewTag();
+    const dispatch = jest.mocked(UIManager.dispatchViewManagerCommand);
+    const back = async () => {
+      dispatch.mockClear();
+      exitApp.mockClear();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await advance(1000);
+      return { webViewCommands: dispatch.mock.calls, passedToSystem: exitApp.mock.calls.length === 1 };
+    };
+
+    const open = opened[0] as Extract<WebViewCommand, { type: 'open' }>;
+    const controller = requestWebViewController();
+    act(() => {
+      controller.close();
+      controller.open(open.settings, jsChannels(), open.rect);
+    });
+    const secondTag = nativeWebViewTag();
+
+    expect(secondTag).not.toBe(firstTag);
+    expect(await back()).toEqual({ webViewCommands: [], passedToSystem: true });
+    pageLoaded({ url: 'https://admin.example.org/adminorvelle/users', canGoBack: true });
+    expect(await back()).toEqual({ webViewCommands: [[secondTag, 'goBack', []]], passedToSystem: false });
+    stopWatching();
     unmount();
   });
 });

@@ -46,7 +46,7 @@ export function WebViewHost() {
   const webView = useRef<WebView>(null);
   const pageCanGoBack = useRef(false);
   const pageHandling = usePageHandling(webView);
-  const isOpen = layer !== null;
+  const opening = layer?.opening;
 
   useEffect(
     () =>
@@ -58,8 +58,9 @@ export function WebViewHost() {
     [],
   );
 
+  // Armed for each opening: a new web view has no history until its page reports one.
   useEffect(() => {
-    if (!isOpen) return;
+    if (opening === undefined) return;
     pageCanGoBack.current = false;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (pageCanGoBack.current) {
@@ -71,7 +72,7 @@ export function WebViewHost() {
       return rootNavigation.isReady() && rootNavigation.canGoBack();
     });
     return () => subscription.remove();
-  }, [isOpen]);
+  }, [opening]);
 
   if (layer === null) return null;
 
@@ -88,6 +89,7 @@ export function WebViewHost() {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <WebView
+        key={layer.opening}
         ref={webView}
         {...webViewProps(settings)}
         {...pageHandling}

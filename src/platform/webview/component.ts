@@ -8,7 +8,9 @@ import type { Rect, WebViewCommand, WebViewSettings } from './types';
 export const layerParent = createRef<View>();
 
 // The one native web view of the process, as the host draws it: absent, or open at a rectangle.
+// Each opening has a number of its own, so a close and an open in one go still make a new web view.
 export type WebViewLayer = {
+  readonly opening: number;
   readonly settings: WebViewSettings;
   readonly channelNames: readonly string[];
   readonly rect: Rect;
@@ -17,13 +19,15 @@ export type WebViewLayer = {
 type CommandListener = (command: WebViewCommand) => void;
 
 let layer: WebViewLayer = null;
+let openings = 0;
 const commandListeners = new Set<CommandListener>();
 const layerListeners = new Set<() => void>();
 
 function nextLayer(current: WebViewLayer, command: WebViewCommand): WebViewLayer {
   switch (command.type) {
     case 'open':
-      return { settings: command.settings, channelNames: command.channelNames, rect: command.rect };
+      openings += 1;
+      return { opening: openings, settings: command.settings, channelNames: command.channelNames, rect: command.rect };
     case 'resize':
       return current && { ...current, rect: command.rect };
     case 'close':
