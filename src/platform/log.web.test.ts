@@ -18,6 +18,8 @@ function previewServer() {
     const failure = failures.shift();
     if (failure === 'no answer') throw new TypeError('Failed to fetch');
     if (failure !== undefined) return { ok: false, status: failure };
+    // As preview/printLines.mjs reads a batch.
+    if (typeof sender !== 'string' || sender === '' || sender.length > 64) return { ok: false, status: 400 };
     for (const part of parts) {
       const text = (partial.get(sender) ?? '') + part.text;
       if (part.more) partial.set(sender, text);
