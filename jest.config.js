@@ -1,6 +1,9 @@
 // Three projects: the app under the Android preset, its browser-only files under the web preset
 // (jsdom), and the build and preview tooling under plain Node.
 module.exports = {
+  // A test that renders the whole app took 0.3 s on a quiet machine and over 5 s with the load at
+  // nine times the cores; the limit is there to catch a hang, so it allows a minute.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'android',

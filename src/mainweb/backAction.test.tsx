@@ -12,8 +12,12 @@ import { nativeWebViewTag, pageLoaded } from '../testing/nativeWebView';
 import { advance, layOutArea, phone } from '../testing/portal';
 import { jsChannels } from './datamain';
 
+// A watcher left by a failed test would read the next test's stack before it is mounted.
+let stopWatching = () => {};
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  stopWatching();
+  stopWatching = () => {};
   jest.clearAllTimers();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -29,7 +33,7 @@ const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => ro
 it('closes the web view and pops the portal when it is above another screen', async () => {
   // Each command with the stack as it stood when the command was sent.
   const commands: { command: WebViewCommand; stack: string[] | undefined }[] = [];
-  const stopWatching = watchWebViewCommands((command) => commands.push({ command, stack: routeNames() }));
+  stopWatching = watchWebViewCommands((command) => commands.push({ command, stack: routeNames() }));
   const { unmount } = render(<ApplicationRoot application={stackedApp} />);
   act(() => rootNavigation.dispatch(StackActions.push('/Datamain')));
   await advance(1000);
@@ -45,7 +49,6 @@ it('closes the web view and pops the portal when it is above another screen', as
   expect(screen.queryByText('Waiting.....')).toBeNull();
   expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toEqual([]);
   unmount();
-  stopWatching();
 });
 
 // The system back key as Android delivers it: React Native's BackHandler asks its listeners, the
@@ -89,13 +92,14 @@ describe('the system back key', () => {
     dispatch.mockClear();
     // The stack as it stood when the web view was first closed: over the portal, not over what is below it.
     let closedOver: string[] | undefined | null = null;
-    const stopWatching = watchWebViewCommands((command) => {
+    stopWatching = watchWebViewCommands((command) => {
       if (command.type === 'close') closedOver ??= routeNames();
     });
 
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await advance(1000);
     stopWatching();
+    stopWatching = () => {};
 
     expect(dispatch.mock.calls).toEqual(expected.webViewCommands.map((command) => [tag, command, []]));
     expect(exitApp).toHaveBeenCalledTimes(expected.passedToSystem ? 1 : 0);

@@ -15,7 +15,7 @@ export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
 // A first render makes React Native require its renderer (740 KB) and some 70 other modules, which a
 // cold Babel cache transforms in 5 to 15 s on a loaded machine. So every file that imports the harness
 // starts the app once, open at a rectangle, before its first test, under a limit that fits such a
-// transform; the tests' own 5 s limits then time only the tests.
+// transform; the tests' own limits then time only the tests.
 const coldStartLimitMs = 120_000;
 beforeAll(async () => {
   jest.useFakeTimers();
