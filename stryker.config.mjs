@@ -5,8 +5,8 @@
 export const shared = {
   testRunner: 'jest',
   coverageAnalysis: 'perTest',
-  // Static mutants count: what runs only at module load or in the harness's first start is code like
-  // any other, though each such mutant reruns every test of its area.
+  // Static mutants count: what runs only at module load is code like any other, though each such
+  // mutant reruns every test of its area.
   ignoreStatic: false,
   reporters: ['clear-text', 'progress'],
   clearTextReporter: { allowColor: false },

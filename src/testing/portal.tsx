@@ -15,9 +15,14 @@ export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
 // A first render makes React Native require its renderer (740 KB) and some 70 other modules, which a
 // cold Babel cache transforms in 5 to 15 s on a loaded machine. So every file that imports the harness
 // starts the app once, open at a rectangle, before its first test, under a limit that fits such a
-// transform; the tests' own limits then time only the tests.
+// transform; the tests' own limits then time only the tests. It runs before the first test, not
+// in beforeAll, so that mutation testing counts what it covers as that test's, not as run outside
+// every test (which would rerun every test of the area for each such mutant).
 const coldStartLimitMs = 120_000;
-beforeAll(async () => {
+let started = false;
+beforeEach(async () => {
+  if (started) return;
+  started = true;
   jest.useFakeTimers();
   (await startPortal({ laidOut: phone })).unmount();
   resetLayout();
