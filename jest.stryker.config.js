@@ -3,6 +3,8 @@
 // environment, with the preset at the top and its environment spelt out. This one: the app's tests
 // under the Android preset, and the host check.
 module.exports = {
+  // As in jest.config.js: a limit that catches a hang on a loaded machine.
+  testTimeout: 60_000,
   preset: 'jest-expo/android',
   testEnvironment: require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
   roots: ['<rootDir>/src', '<rootDir>/config'],

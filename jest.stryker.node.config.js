@@ -1,5 +1,7 @@
 // For mutation testing only (see jest.stryker.config.js): the preview server's tests under Node.
 module.exports = {
+  // As in jest.config.js: a limit that catches a hang on a loaded machine.
+  testTimeout: 60_000,
   testEnvironment: 'node',
   roots: ['<rootDir>/preview'],
   testMatch: ['**/*.test.js'],
