@@ -31,7 +31,7 @@ export function launch() {
 }
 
 // Runs in the top page before its scripts: page-clock timestamps of the splash, the frame and its resizes.
-function instrument() {
+export function instrument() {
   if (window.top !== window) return;
   const marks = { mounted: null, viewPainted: null, logo: null, area: null, frame: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
   window.__bench = marks;

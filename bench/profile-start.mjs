@@ -1,5 +1,5 @@
-// Where the app's start-up goes before its first paint: a CPU profile of one cold load of the
-// web export that `npm run bench` left in bench/out, with self time summed by package.
+// Where the app's start-up goes before it draws its first view: a CPU profile of one cold load of
+// the web export that `npm run bench` left in bench/out, with self time summed by package.
 // Run: node bench/profile-start.mjs [app-web|baseline-web|peer-web]
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { startServer } from '../preview/server.mjs';
+import { instrument } from './browser.mjs';
 import { packageOf, segmentsOf } from './bundle-map.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -36,15 +37,19 @@ const browser = await chromium.launch({
 });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(instrument);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   await page.goto(server.url);
-  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+  await page.waitForFunction(() => window.__bench.viewPainted !== null);
   const { profile } = await cdp.send('Profiler.stop');
-  const paint = await page.evaluate(() => performance.getEntriesByType('paint').map((e) => `${e.name} ${e.startTime.toFixed(0)} ms`));
+  const paint = await page.evaluate(() => [
+    `first view painted ${window.__bench.viewPainted.toFixed(0)} ms`,
+    ...performance.getEntriesByType('paint').map((e) => `${e.name} ${e.startTime.toFixed(0)} ms`),
+  ]);
 
   const ms = new Map();
   const dt = new Map(profile.nodes.map((n) => [n.id, 0]));
@@ -58,7 +63,7 @@ try {
         : `(${functionName || 'native'})`;
     ms.set(name, (ms.get(name) ?? 0) + dt.get(node.id));
   }
-  console.log(`${which}: ${paint.join(', ')}; self time until the first paint by package:`);
+  console.log(`${which}: ${paint.join(', ')}; self time until the first view by package:`);
   for (const [name, t] of [...ms].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
   await context.close();
 } finally {
