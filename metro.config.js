@@ -13,4 +13,17 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublic
 config.cacheVersion = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// In the browser a module runs when its import is first used, so start-up runs only what the splash
+// needs and the portal screen's modules run at the hand-over. The browser tests run that build. Android
+// keeps Expo's eager requires: no device runs here to show the lazy ones safe or faster there, and
+// they make the Hermes bundle 1 % larger. `expo` stays eager: its side effects (expo-asset's image
+// source transformer, the runtime's polyfills) must be in place before the fonts load.
+config.transformer.getTransformOptions = async (entryPoints, { platform }) => ({
+  transform: {
+    experimentalImportSupport: true,
+    inlineRequires: platform === 'web',
+    nonInlinedRequires: ['React', 'react', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'react-compiler-runtime', 'react-native', 'expo'],
+  },
+});
+
 module.exports = config;
