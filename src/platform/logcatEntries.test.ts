@@ -21,6 +21,7 @@ describe('the log entries of a text', () => {
     ['ASCII one byte over', ascii(MAX_ENTRY_BYTES + 1), [ascii(MAX_ENTRY_BYTES), 'a']],
     ['two-byte letters exactly at the limit', 'é'.repeat(MAX_ENTRY_BYTES / 2), ['é'.repeat(MAX_ENTRY_BYTES / 2)]],
     ['CJK, three bytes each', '漢'.repeat(2000), ['漢'.repeat(1350), '漢'.repeat(650)]],
+    ['four-byte emoji past one entry', emoji.repeat(1100), [emoji.repeat(MAX_ENTRY_BYTES / 4), emoji.repeat(1100 - MAX_ENTRY_BYTES / 4)]],
     ['an emoji at the cut of a 6,000-character line', emojiAtCut, [ascii(MAX_ENTRY_BYTES - 2), emojiAtCut.slice(MAX_ENTRY_BYTES - 2)]],
     ['a lone surrogate, written as three bytes', ascii(MAX_ENTRY_BYTES - 2) + '\uDC00', [ascii(MAX_ENTRY_BYTES - 2), '\uDC00']],
     ['a NUL, which the log cannot hold', 'before\0after', ['before', 'after']],

@@ -30,11 +30,18 @@ describe('parseIntentAddress', () => {
     ['a selector, whose app Linking cannot ask for', `intent://x#Intent;scheme=zxing;S.browser_fallback_url=${page};SEL;action=android.intent.action.VIEW;scheme=market;end`, null, 'https://h.example/'],
     ['a selector after a package, which drops it', 'intent://details?id=x#Intent;scheme=market;package=com.android.vending;SEL;scheme=zxing;end', 'market://details?id=x', null],
     ["the selector's own fallback", `intent://x#Intent;scheme=zxing;SEL;S.browser_fallback_url=${page};end`, null, null],
-    ['a fallback replaced by a later extra of another type', `intent://x#Intent;scheme=zxing;S.browser_fallback_url=${page};B.browser_fallback_url=true;end`, 'zxing://x', null],
+    ['a fallback replaced by a later extra of another type', `intent://x#Intent;scheme=zxing;S.browser_fallback_url=${page};B.browser_fallback_url=${page};end`, 'zxing://x', null],
+    ['a fallback replaced by a later one', `intent://x#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fold.example%2F;S.browser_fallback_url=${page};end`, 'zxing://x', 'https://h.example/'],
+    ['other extras after the fallback', `intent://x#Intent;scheme=zxing;S.browser_fallback_url=${page};S.title=Scan;end`, 'zxing://x', 'https://h.example/'],
     ['an extra without = before a later one', `intent://x#Intent;scheme=zxing;S.note;S.browser_fallback_url=${page};end`, 'zxing://x', 'https://h.example/'],
+    // Its key runs on to the next '=': "browser_fallback_urlx;S.note", so the fallback stays.
+    ['an extra without = named like the fallback', `intent://x#Intent;scheme=zxing;S.browser_fallback_url=${page};S.browser_fallback_urlx;S.note=1;end`, 'zxing://x', 'https://h.example/'],
+    ['an extra with an empty key', `intent://x#Intent;scheme=zxing;S.=x;S.browser_fallback_url=${page};end`, 'zxing://x', 'https://h.example/'],
+    ['fields kept without a check', 'intent://x#Intent;scheme=zxing;category=%zz;type=image%2Fpng;identifier=%;component=a%2F.B;sourceBounds=1%202;end', 'zxing://x', null],
+    ['a VIEW for a scheme the list does not declare', 'intent://x#Intent;action=android.intent.action.VIEW;scheme=zxing;end', 'zxing://x', null],
     [
       'typed extras that Java parses',
-      'intent://x#Intent;scheme=zxing;i.n=-2147483648;l.n=9223372036854775807;b.n=+127;s.n=-32768;f.n=1.5e3f;d.n=NaN;d.m=0x1.8p1;c.n=z;B.n=yes;launchFlags=0x10000000;launchFlags=%23ff;launchFlags=017;end',
+      'intent://x#Intent;scheme=zxing;i.n=-2147483648;l.n=9223372036854775807;b.n=+127;s.n=-32768;f.n=1.5e3f;d.n=NaN;d.m=0x1.8p1;c.n=z;B.n=yes;launchFlags=0x10000000;launchFlags=%23ff;launchFlags=017;launchFlags=268435456;launchFlags=-0x80000000;launchFlags=-2147483648;end',
       'zxing://x',
       null,
     ],
@@ -81,6 +88,12 @@ describe('parseIntentAddress', () => {
     ['launch flags in bad hex', 'intent://x#Intent;scheme=f;launchFlags=0x1g;end'],
     ['launch flags in bad octal', 'intent://x#Intent;scheme=f;launchFlags=08;end'],
     ['launch flags too large', 'intent://x#Intent;scheme=f;launchFlags=0x100000000;end'],
+    ['launch flags of 2^31', 'intent://x#Intent;scheme=f;launchFlags=0x80000000;end'],
+    ['launch flags below -2^31', 'intent://x#Intent;scheme=f;launchFlags=-2147483649;end'],
+    ['launch flags of 2^32 in octal', 'intent://x#Intent;scheme=f;launchFlags=040000000000;end'],
+    ['an extra without = and none after it', 'intent://x#Intent;scheme=f;S.note;end'],
+    ['an extra without its dot', 'intent://x#Intent;scheme=f;Sx=1;end'],
+    ['a char without = before a later one, so empty', `intent://x#Intent;scheme=f;c.n;S.browser_fallback_url=${page};end`],
   ])('rejects %s', (_, address) => {
     expect(parseIntentAddress(address)).toBeNull();
   });

@@ -28,18 +28,21 @@ interface IntentFields {
 export function parseIntentAddress(address: string): IntentAddress | null {
   if (!INTENT_PREFIX.test(address)) return null;
   const marker = address.lastIndexOf('#');
-  if (marker < 0 || !address.startsWith(FIELDS_MARKER, marker)) return null;
-  const base: IntentFields = { action: null, scheme: null, packageName: null, fallback: null };
-  const selector: IntentFields = { action: null, scheme: null, packageName: null, fallback: null };
+  if (!address.startsWith(FIELDS_MARKER, marker)) return null;
+  const base = noFields();
+  const selector = noFields();
   let fields = base;
   let i = marker + FIELDS_MARKER.length;
   while (!address.startsWith('end', i)) {
     const semi = address.indexOf(';', i);
     if (semi < 0) return null;
     const field = address.slice(i, semi);
+    // parseUri takes an extra's key from after its type up to the next '=', even one in a later
+    // field, and fails when there is none.
+    const equals = address.indexOf('=', i);
+    const key = equals < i + 2 ? null : uriDecode(address.slice(i + 2, equals));
     if (field === 'SEL') fields = selector;
-    // parseUri takes an extra's key up to the next '=', even one in a later field.
-    else if (!readField(field, address.indexOf('=', i) - i, fields)) return null;
+    else if (!readField(field, key, fields)) return null;
     i = semi + 1;
   }
   // With a package, parseUri drops the selector; without one, the selector picks the app, which
@@ -47,12 +50,17 @@ export function parseIntentAddress(address: string): IntentAddress | null {
   const hasSelector = fields === selector && base.packageName === null;
   return {
     target: hasSelector ? null : viewableTarget(address.slice('intent:'.length, marker), base),
-    fallback: base.fallback !== null && WEB_PAGE.test(base.fallback) ? base.fallback : null,
+    fallback: base.fallback,
   };
 }
 
-// Records what the field says; false where parseUri would throw.
-function readField(field: string, keyEnd: number, fields: IntentFields): boolean {
+function noFields(): IntentFields {
+  return { action: null, scheme: null, packageName: null, fallback: null };
+}
+
+// Records what the field says; false where parseUri would throw. The fallback is kept only as a
+// web page, as a browser takes it.
+function readField(field: string, key: string | null, fields: IntentFields): boolean {
   const equals = field.indexOf('=');
   const value = equals < 0 ? '' : uriDecode(field.slice(equals + 1));
   if (field.startsWith('action=')) fields.action = value;
@@ -60,8 +68,8 @@ function readField(field: string, keyEnd: number, fields: IntentFields): boolean
   else if (field.startsWith('package=')) fields.packageName = value;
   else if (field.startsWith('launchFlags=')) return fitsInBits(decodedInteger(value), 32);
   else if (!UNTYPED_FIELDS.some((name) => field.startsWith(name))) {
-    if (keyEnd < 2 || field[1] !== '.' || !acceptsExtra(field[0]!, value)) return false;
-    if (equals >= 0 && uriDecode(field.slice(2, equals)) === FALLBACK_KEY) fields.fallback = field[0] === 'S' ? value : null;
+    if (key === null || field[1] !== '.' || !acceptsExtra(field[0]!, value)) return false;
+    if (key === FALLBACK_KEY) fields.fallback = field[0] === 'S' && WEB_PAGE.test(value) ? value : null;
   }
   return true;
 }
@@ -73,8 +81,9 @@ const UNTYPED_FIELDS = ['category=', 'type=', 'identifier=', 'component=', 'sour
 // Another action counts only where the declared list says VIEW does the same (DIAL for tel:).
 function viewableTarget(rest: string, { action, scheme }: IntentFields): string | null {
   const data = scheme === null ? rest : `${scheme}:${rest}`;
-  const dataScheme = SCHEME.exec(data)?.[1]?.toLowerCase();
-  if (dataScheme === undefined) return null;
+  const written = SCHEME.exec(data)?.[1];
+  if (written === undefined) return null;
+  const dataScheme = written.toLowerCase();
   const viewable = action === null || action === VIEW || OPENABLE.some((entry) => entry.action === action && entry.scheme === dataScheme);
   return viewable ? dataScheme + data.slice(dataScheme.length) : null;
 }

@@ -54,6 +54,8 @@ describe.each([
       ['a target no app takes, without a fallback', 'whatsapp://send', null, [], []],
       ['no target, with a fallback', null, 'https://admin.example.org/scan', [], ['https://admin.example.org/scan']],
       ['nothing at all', null, null, [], []],
+      ['a target without a scheme', '//admin.example.org/', 'https://admin.example.org/', [], ['https://admin.example.org/']],
+      ['a declared scheme only as a prefix', 'telx:+441234567890', null, [], []],
     ])('with %s', async (_, target, fallback, opened, shown) => {
       const openURL = jest.spyOn(Linking, 'openURL');
       spies.push(openURL);

@@ -22,8 +22,7 @@ export async function openOutside(
 // it sees every installed app. The same list, checked here, makes both answer alike. The scheme
 // compares as intent filters compare it, case-sensitively.
 function isDeclared(address: string): boolean {
-  const scheme = /^([^:/?#]+):/.exec(address)?.[1];
-  return scheme !== undefined && VIEWABLE_SCHEMES.includes(scheme);
+  return VIEWABLE_SCHEMES.some((scheme) => address.startsWith(`${scheme}:`));
 }
 
 async function systemCanOpen(address: string): Promise<boolean> {
