@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -74,16 +75,20 @@ describe('two npm start runs side by side', () => {
   let other;
   let firstPort;
   let otherPort;
+  let cache;
 
   before(async () => {
     firstPort = await startPort(0);
     otherPort = await startPort(1);
-    first = npmStart({ PORT: String(firstPort) });
-    other = npmStart({ PORT: String(otherPort) });
+    // An empty store of kept builds: these starts must build, whatever other tests built for their ports.
+    cache = mkdtempSync(path.join(os.tmpdir(), 'kemra-start-cache-'));
+    first = npmStart({ PORT: String(firstPort), KEMRA_PREVIEW_CACHE: cache });
+    other = npmStart({ PORT: String(otherPort), KEMRA_PREVIEW_CACHE: cache });
   });
   after(async () => {
     await first?.stop();
     await other?.stop();
+    rmSync(cache, { recursive: true, force: true });
   });
 
   it('a second start on the same port fails at once, naming the port and PORT=, even while the first builds', async () => {
