@@ -141,10 +141,14 @@ describe('createPrintEndpoint', () => {
     origin = `http://127.0.0.1:${server.address().port}`;
     server.on('request', createPrintEndpoint({ origin, write: (out) => written.push(out), limit: LIMIT }));
   });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  });
 
-  // Sends the body as given, or in chunks without a length when `chunked`.
-  const send = ({ method = 'POST', headers = {}, body = '', chunked = false }) =>
+  // Sends the body with its length, or without one in pieces of LIMIT bytes (each its own write)
+  // when `chunked`; `unfinished` sends the head and a byte of the body and waits for the answer.
+  const send = ({ method = 'POST', headers = {}, body = '', chunked = false, unfinished = false }) =>
     new Promise((resolve, reject) => {
       const { port } = server.address();
       const req = http.request({ host: '127.0.0.1', port, method, path: '/print', headers: { Origin: origin, ...headers }, agent: false }, (res) => {
@@ -154,8 +158,11 @@ describe('createPrintEndpoint', () => {
       });
       req.on('error', reject);
       if (chunked) {
-        req.write(body.slice(0, LIMIT / 2));
-        req.end(body.slice(LIMIT / 2));
+        for (let at = 0; at < body.length; at += LIMIT) req.write(body.slice(at, at + LIMIT));
+        req.end();
+      } else if (unfinished) {
+        req.setHeader('Content-Length', Buffer.byteLength(body));
+        req.write(body.slice(0, 1));
       } else req.end(body);
     });
   const batch = (text) => JSON.stringify({ sender: 's', parts: [{ text }] });
@@ -178,10 +185,11 @@ describe('createPrintEndpoint', () => {
 
   it.each([
     ['says it is', {}],
-    ['turns out to be while it arrives', { chunked: true }],
+    ['says it is, before the body has come', { unfinished: true }],
+    ['turns out to be while it arrives, over several pieces', { chunked: true }],
   ])('refuses a body longer than its bound that %s with 413, and closes', async (_, request) => {
     written.length = 0;
-    const res = await send({ ...request, body: batch('y'.repeat(LIMIT)) });
+    const res = await send({ ...request, body: batch('y'.repeat(3 * LIMIT)) });
     expect([res.status, res.headers.connection, res.body]).toEqual([413, 'close', `A request may hold at most ${LIMIT} bytes.\n`]);
     expect(written).toEqual([]);
   });
@@ -190,8 +198,11 @@ describe('createPrintEndpoint', () => {
     written.length = 0;
     const body = batch('z'.repeat(LIMIT - batch('').length));
     expect(Buffer.byteLength(body)).toBe(LIMIT);
-    expect((await send({ body, chunked: true })).status).toBe(204);
-    expect(written).toEqual([`${'z'.repeat(LIMIT - batch('').length)}\n`]);
+    for (const chunked of [false, true]) {
+      const res = await send({ body, chunked });
+      expect([res.status, res.headers['cache-control'], res.body]).toEqual([204, 'no-cache', '']);
+    }
+    expect(written).toEqual(Array(2).fill(`${'z'.repeat(LIMIT - batch('').length)}\n`));
   });
 
   it.each([
@@ -200,6 +211,11 @@ describe('createPrintEndpoint', () => {
   ])('refuses a body %s with 400, saying what it expects', async (_, body) => {
     const res = await send({ body });
     expect([res.status, res.body]).toEqual([400, 'Expected {"sender": "...", "parts": [{"text": "..."}]}.\n']);
+    expect([res.headers['content-type'], res.headers['content-length'], res.headers['cache-control']]).toEqual([
+      'text/plain; charset=utf-8',
+      String(res.body.length),
+      'no-cache',
+    ]);
   });
 
   it('answers 500 when writing fails, and keeps serving', async () => {
@@ -218,7 +234,8 @@ describe('createPrintEndpoint', () => {
     });
     const post = (text) =>
       fetch(`${origin}/`, { method: 'POST', headers: { Origin: origin }, body: JSON.stringify({ sender: 's', parts: [{ text }] }) });
-    expect((await post('lost')).status).toBe(500);
+    const lost = await post('lost');
+    expect([lost.status, await lost.text()]).toEqual([500, 'The preview could not write these lines.\n']);
     fail = false;
     expect((await post('kept')).status).toBe(204);
     expect(lines).toEqual(['kept\n']);
