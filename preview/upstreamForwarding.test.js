@@ -58,6 +58,10 @@ function siteHandler(req, res) {
       '/own-cookie': () => res.writeHead(200, { 'Set-Cookie': ['own=1; Path=/'] }).end(),
       '/not-modified': () => res.writeHead(304).end(),
       '/silent': () => {},
+      '/stall': () => {
+        res.writeHead(200, { 'Content-Length': 100 });
+        res.write('started');
+      },
       '/only-foreign-cookie': () => res.writeHead(200, { 'Set-Cookie': ['theirs=3; Domain=elsewhere.example'] }).end(),
       '/framed': () => res.writeHead(200, { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }).end(),
       '/same-origin-framing': () => res.writeHead(200, { 'X-Frame-Options': 'sameorigin' }).end(),
@@ -204,6 +208,16 @@ describe('forwarding to the site', () => {
       const res = await request(impatient.port, 'GET', '/silent');
       expect(res.status).toBe(502);
       expect(res.body).toContain('(no answer within 0.2 s)');
+      expect(impatient.notes).toEqual([`Portal upstream ${site.origin} unreachable: no answer within 0.2 s`]);
+    } finally {
+      await impatient.close();
+    }
+  });
+
+  it('cuts the connection when the site falls silent within its answer', async () => {
+    const impatient = await frontFor(site.origin, { timeout: 200 });
+    try {
+      await expect(request(impatient.port, 'GET', '/stall')).rejects.toThrow(/aborted|socket hang up/);
       expect(impatient.notes).toEqual([`Portal upstream ${site.origin} unreachable: no answer within 0.2 s`]);
     } finally {
       await impatient.close();
