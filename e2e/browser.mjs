@@ -79,8 +79,10 @@ export const recordFrameMoves = (page) =>
 
 export const frameMoves = (page) => page.evaluate(() => window.__frameMoves);
 
+// The area's rectangle in the coordinates of the layer that the portal frame is placed in.
 export const areaRect = (page) =>
   page.evaluate(() => {
     const { left, top, width, height } = document.querySelector('[data-testid="webview-area"]').getBoundingClientRect();
-    return [left, top, width, height];
+    const layer = document.querySelector('iframe[title="Portal"]').parentElement.getBoundingClientRect();
+    return [left - layer.left, top - layer.top, width, height];
   });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { BottomAppBar, IconButton } from '../platform/BottomAppBar';
+import { BottomAppBar } from '../platform/BottomAppBar';
 import { BrandStatusStrip } from '../platform/BrandStatusStrip';
+import { IconButton } from '../platform/IconButton';
 import { writeLine } from '../platform/log';
 import { requestWebViewController } from '../platform/webview/controller';
 import type { ScriptChannel } from '../platform/webview/types';

@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { loadFonts } from './fonts';
 import { hideLaunchScreen, keepLaunchScreen } from './launchScreen';
 import { RouteTableContext, rootNavigation } from './navigation';
+import { PhoneColumn } from './PhoneColumn';
 import { layerParent } from './webview/component';
 import { WebViewHost } from './webview/WebViewHost';
 
@@ -114,7 +115,11 @@ export function ApplicationRoot({ application, fontsLoading }: ApplicationRootPr
 export function runApp(application: Application): void {
   keepLaunchScreen();
   const fontsLoading = loadFonts();
-  registerRootComponent(() => <ApplicationRoot application={application} fontsLoading={fontsLoading} />);
+  registerRootComponent(() => (
+    <PhoneColumn>
+      <ApplicationRoot application={application} fontsLoading={fontsLoading} />
+    </PhoneColumn>
+  ));
 }
 
 const styles = StyleSheet.create({
