@@ -33,8 +33,16 @@ export function launch() {
 // Runs in the top page before its scripts: page-clock timestamps of the splash, the frame and its resizes.
 export function instrument() {
   if (window.top !== window) return;
-  const marks = { mounted: null, viewPainted: null, logo: null, area: null, frame: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
+  const marks = { mounted: null, rootPainted: null, logoPainted: null, logo: null, area: null, frame: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
   window.__bench = marks;
+  // When the frame that draws what was just inserted has been rendered: its rendering steps end
+  // before a message posted from its animation frame callback is handled.
+  const afterFrame = (key) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks[key] = performance.now());
+      channel.port2.postMessage(null);
+    });
   addEventListener('resize', () => marks.resizes.push(performance.now()));
   // One callback per commit: React writes every changed style property of a commit in one task.
   const styleWatch = new MutationObserver(() => marks.styleCommits.push(performance.now()));
@@ -48,19 +56,14 @@ export function instrument() {
         if (node.nodeType !== 1) continue;
         if (marks.mounted === null && record.target.id === 'root') {
           marks.mounted = now;
-          // The frame that draws the script's first view: its rendering steps end before a message
-          // posted from its animation frame callback is handled.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => (marks.viewPainted = performance.now());
-            channel.port2.postMessage(null);
-          });
+          afterFrame('rootPainted');
         }
         if (marks.area === null && (node.matches('[data-testid="webview-area"]') || node.querySelector('[data-testid="webview-area"]'))) {
           marks.area = now;
         }
         if (marks.logo === null && (node.matches('[data-testid="logo"]') || node.querySelector('[data-testid="logo"]'))) {
           marks.logo = now;
+          afterFrame('logoPainted');
         }
         const frame = node.tagName === 'IFRAME' ? node : node.querySelector('iframe');
         if (frame && !watched.has(frame)) {

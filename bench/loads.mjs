@@ -42,7 +42,7 @@ async function heapLoad(browser, { url, settle, emptyPortal }) {
 async function baselineLoad(browser, url) {
   return withPage(browser, async ({ page, cdp }) => {
     await page.goto(url);
-    const paint = await paintTimes(page);
+    const paint = await paintTimes(page, 'root');
     await sleep(1000);
     return { paint, heap: await heapUsage(cdp) };
   });

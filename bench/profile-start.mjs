@@ -44,10 +44,10 @@ try {
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   await page.goto(server.url);
-  await page.waitForFunction(() => window.__bench.viewPainted !== null);
+  await page.waitForFunction((key) => window.__bench[key] !== null, which.startsWith('baseline') ? 'rootPainted' : 'logoPainted');
   const { profile } = await cdp.send('Profiler.stop');
   const paint = await page.evaluate(() => [
-    `first view painted ${window.__bench.viewPainted.toFixed(0)} ms`,
+    `first view painted ${(window.__bench.logoPainted ?? window.__bench.rootPainted).toFixed(0)} ms`,
     ...performance.getEntriesByType('paint').map((e) => `${e.name} ${e.startTime.toFixed(0)} ms`),
   ]);
 

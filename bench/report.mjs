@@ -75,12 +75,12 @@ export function report({ machine, rounds }) {
   const weightRow = (label, a, b, ratio, target) => [label, `${kib(a.bytes)} / ${kib(b.bytes)} = ${fmt(ratio.median, 2)} (${kib(a.gzip)} / ${kib(b.gzip)} gzip)`, target];
   const percent = (get) => spread(all((x) => (get(x) === null ? NaN : get(x) * 100)), 2);
   const rows = [
-    ["First paint of the script's view (the frame after its first commit), app / peer / baseline (ms)", ['app', 'peer', 'baseline'].map((k) => spread(all(fp(k)))).join(' / '), ''],
+    ['First paint of the splash (the frame after its logo is inserted; baseline: after its View), app / peer / baseline (ms)', ['app', 'peer', 'baseline'].map((k) => spread(all(fp(k)))).join(' / '), ''],
     ["The browser's first-paint entry, app / peer / baseline (ms)", ['app', 'peer', 'baseline'].map((k) => spread(all(entry(k)))).join(' / '), ''],
     ['First contentful paint, app / peer (ms)', ['app', 'peer'].map((k) => spread(all((x) => x[k].paint.fcp ?? NaN))).join(' / '), ''],
     ...[['app', 'app'], ['peer', 'peer'], ['baseline', 'baseline']].map(([name, kind]) => [
-      `Before first paint, ${name}: bundle fetched / bundle starts / root mounted (ms)`,
-      ['fetched', 'started', 'mounted'].map((k) => spread(all((x) => x[kind].paint[k] ?? NaN))).join(' / '),
+      `Before first paint, ${name}: bundle fetched / bundle starts / first element under the root / the logo (baseline: its View) inserted (ms)`,
+      ['fetched', 'started', 'mounted', 'content'].map((k) => spread(all((x) => x[kind].paint[k] ?? NaN))).join(' / '),
       '',
     ]),
     ['First paint ratio app/peer, within rounds', ratioText(r.peer_first_paint_ratio), `≤ 0.90, every round ≤ 1.0: ${mark(r.peer_first_paint_ratio.median <= 0.9 && r.peer_first_paint_ratio.max <= 1)}`],
