@@ -49,7 +49,7 @@ describe('the browser progress ring', () => {
     expect([style.position, style.top, style.left, style.width, style.height]).toEqual(['absolute', '-5px', '-5px', '36px', '36px']);
     expect(sides(style, 'Width')).toEqual(Array(4).fill('5px'));
     expect(style.borderTopColor).toBe('rgba(255,255,255,1.00)');
-    expect(arc.className).toMatch(/r-borderColor-/);
+    expect([style.borderRightColor, style.borderBottomColor, style.borderLeftColor]).toEqual(Array(3).fill('rgba(0,0,0,0.00)'));
     expect([style.animationDuration, style.animationTimingFunction, style.animationIterationCount]).toEqual(['3600s', 'linear', 'infinite']);
     expect(keyframes(style.animationName)).toEqual({ '0%': 'rotate(0deg)', '100%': `rotate(${360 * 3600}deg)` });
   });

@@ -115,6 +115,20 @@ describe('the browser log', () => {
     expect(server.lines.map((l) => l.text)).toEqual([long, 'after']);
   });
 
+  // The double's scripted answer stands in for one whose batch the server took (2xx) or did not.
+  it.each([
+    [200, 1],
+    [299, 1],
+    [300, 2],
+  ])('takes an answer %i as the batch delivered when it is a success, asking %i times', async (status, asked) => {
+    const server = previewServer();
+    server.fail(status);
+    const { writeLine } = loadLog(server.fetch);
+    writeLine('one');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(server.fetch).toHaveBeenCalledTimes(asked);
+  });
+
   it.each([
     ['no such endpoint', 404],
     ['a server that refuses the method', 405],
