@@ -1,10 +1,6 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
+import { renderInDocument } from '../testing/dom';
 import { ProgressRing } from './ProgressRing.web';
-
-// React renders into jsdom here, as in the browser; act() must know it is a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The keyframes of a CSS animation, as react-native-web put them in the page's style sheets.
 function keyframes(name: string): Record<string, string> {
@@ -19,18 +15,12 @@ function keyframes(name: string): Record<string, string> {
 }
 
 describe('the browser progress ring', () => {
-  let container: HTMLDivElement;
-  let root: Root;
+  let container: HTMLElement;
+  let unmount: () => void;
   beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-    act(() => root.render(<ProgressRing trackColor="#87BB00" arcColor="white" strokeWidth={5} size={36} />));
+    ({ container, unmount } = renderInDocument(<ProgressRing trackColor="#87BB00" arcColor="white" strokeWidth={5} size={36} />));
   });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
+  afterEach(() => unmount());
 
   const sides = (style: CSSStyleDeclaration, property: 'Width' | 'Color') =>
     (['Top', 'Right', 'Bottom', 'Left'] as const).map((side) => style[`border${side}${property}`]);
