@@ -37,6 +37,12 @@ describe('parseIntentAddress', () => {
     // Its key runs on to the next '=': "browser_fallback_urlx;S.note", so the fallback stays.
     ['an extra without = named like the fallback', `intent://x#Intent;scheme=zxing;S.browser_fallback_url=${page};S.browser_fallback_urlx;S.note=1;end`, 'zxing://x', 'https://h.example/'],
     ['an extra with an empty key', `intent://x#Intent;scheme=zxing;S.=x;S.browser_fallback_url=${page};end`, 'zxing://x', 'https://h.example/'],
+    [
+      'float extras as Java writes them',
+      'intent://x#Intent;scheme=zxing;f.a=%201.5%20;d.b=-1;f.c=+.5;d.d=1.;f.e=1e-3;d.f=1E+3D;f.g=0x.8p0;d.h=0X1P-2f;f.i=-Infinity;d.j=12.75e10;end',
+      'zxing://x',
+      null,
+    ],
     ['fields kept without a check', 'intent://x#Intent;scheme=zxing;category=%zz;type=image%2Fpng;identifier=%;component=a%2F.B;sourceBounds=1%202;end', 'zxing://x', null],
     ['a VIEW for a scheme the list does not declare', 'intent://x#Intent;action=android.intent.action.VIEW;scheme=zxing;end', 'zxing://x', null],
     [
@@ -63,6 +69,7 @@ describe('parseIntentAddress', () => {
     ['a file: fallback', 'intent://x#Intent;scheme=e;S.browser_fallback_url=file%3A%2F%2F%2Fsdcard;end'],
     ['an intent: fallback', `intent://x#Intent;scheme=e;S.browser_fallback_url=${encodeURIComponent(fallbackOnly)};end`],
     ['an http: fallback without slashes', 'intent://x#Intent;scheme=e;S.browser_fallback_url=http%3Aevil;end'],
+    ['a script fallback that names a page', 'intent://x#Intent;scheme=e;S.browser_fallback_url=javascript%3Alocation%3D%27https%3A%2F%2Fh.example%2F%27;end'],
   ])('gives no fallback for %s', (_, address) => {
     expect(parseIntentAddress(address)?.fallback).toBeNull();
   });
@@ -83,7 +90,12 @@ describe('parseIntentAddress', () => {
     ['a byte too large', 'intent://x#Intent;scheme=f;b.n=128;end'],
     ['a short too small', 'intent://x#Intent;scheme=f;s.n=-32769;end'],
     ['an int that is no number', 'intent://x#Intent;scheme=f;i.n=abc;end'],
-    ['a float that is no number', 'intent://x#Intent;scheme=f;f.n=1.2.3;end'],
+    ...['1.2.3', '1e', 'e5', '.', '0x1.8', '0xp1', '1.5x', 'x1.5', '++1', 'Inf', '1%202', 'NaNx'].map((value): [string, string] => [
+      `the float ${value}`,
+      `intent://x#Intent;scheme=f;f.n=${value};end`,
+    ]),
+    ...['x5', '5x', '', '1.0', '0x10'].map((value): [string, string] => [`the int ${JSON.stringify(value)}`, `intent://x#Intent;scheme=f;i.n=${value};end`]),
+    ['the prefix later in the address', 'sms:+441234567890?body=intent:x#Intent;scheme=f;end'],
     ['an empty char', 'intent://x#Intent;scheme=f;c.n=;end'],
     ['launch flags in bad hex', 'intent://x#Intent;scheme=f;launchFlags=0x1g;end'],
     ['launch flags in bad octal', 'intent://x#Intent;scheme=f;launchFlags=08;end'],
