@@ -215,10 +215,12 @@ describe('forwarding to the site', () => {
   });
 
   it('cuts the connection when the site falls silent within its answer', async () => {
-    const impatient = await frontFor(site.origin, { timeout: 200 });
+    // Long enough that the answer's start always arrives first, even with the process held up by a
+    // loaded machine: a late start would meet the limit and be a 502 instead.
+    const impatient = await frontFor(site.origin, { timeout: 5000 });
     try {
       await expect(request(impatient.port, 'GET', '/stall')).rejects.toThrow(/aborted|socket hang up/);
-      expect(impatient.notes).toEqual([`Portal upstream ${site.origin} unreachable: no answer within 0.2 s`]);
+      expect(impatient.notes).toEqual([`Portal upstream ${site.origin} unreachable: no answer within 5 s`]);
     } finally {
       await impatient.close();
     }
