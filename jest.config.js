@@ -16,6 +16,8 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       roots: ['<rootDir>/src'],
+      // Fonts registered as Metro registers them, so expo-font's web loader finds them.
+      transform: { '\\.(otf|ttf)$': '<rootDir>/src/testing/fontAssetTransformer.js' },
       testMatch: ['**/*.web.test.[jt]s?(x)'],
     },
     {

@@ -6,5 +6,7 @@ module.exports = {
   preset: 'jest-expo/web',
   testEnvironment: require.resolve('jest-environment-jsdom'),
   roots: ['<rootDir>/src'],
+  // As in jest.config.js: fonts registered as Metro registers them.
+  transform: { '\\.(otf|ttf)$': '<rootDir>/src/testing/fontAssetTransformer.js' },
   testMatch: ['**/*.web.test.[jt]s?(x)'],
 };
