@@ -46,6 +46,20 @@ export async function openApp(browser, { viewport = PHONE, initScript } = {}) {
   return page;
 }
 
+// A fresh context whose pages keep time on Playwright's clock, paused from the start: page time
+// (Date, performance.now, timers, animation frames, event stamps) moves only when the test runs
+// it, so a loaded machine cannot stretch a window the test measures. The init script runs first.
+export async function openOnPausedClock(browser, { viewport = PHONE, initScript, prepare } = {}) {
+  const context = await newContext(browser, { viewport });
+  await prepare?.(context);
+  if (initScript) await context.addInitScript(initScript);
+  await context.clock.install({ time: 0 });
+  await context.clock.pauseAt(1000);
+  const page = await context.newPage();
+  await page.goto(previewUrl());
+  return page;
+}
+
 // The portal frame once the splash has handed over and the first page has loaded.
 export async function portalFrame(page) {
   const frame = await (await page.waitForSelector('iframe[title="Portal"]', { timeout: FIRST_PAGE_MS })).contentFrame();
