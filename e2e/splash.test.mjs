@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openApp, PHONE, previewUrl } from './browser.mjs';
+import { launchBrowser, newContext, openApp, PHONE, previewUrl } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -43,6 +43,30 @@ function coloursOf(page, png) {
     for (let i = 0; i < data.length; i += 4) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
     return [...colours];
   }, png.toString('base64'));
+}
+
+// Runs before the app: whether the splash came in the first content under the root, and what the
+// name's font is when the name is inserted and in the frame that first paints it.
+function recordNameArrival() {
+  const face = () => [...document.fonts].find((f) => f.family.replaceAll('"', '') === 'QuicksandB');
+  const state = (name) => ({
+    family: getComputedStyle(name).fontFamily,
+    display: face()?.display ?? 'absent',
+    status: face()?.status ?? 'absent',
+  });
+  const seen = {};
+  window.__nameArrival = seen;
+  const observer = new MutationObserver((records) => {
+    if (seen.firstContentHadLogo === undefined && records.some((r) => r.target.id === 'root' && r.addedNodes.length > 0)) {
+      seen.firstContentHadLogo = document.querySelector('[data-testid="logo"]') !== null;
+    }
+    const name = [...document.querySelectorAll('[dir="auto"]')].find((el) => el.textContent === 'Kemra Orvelle');
+    if (!name) return;
+    observer.disconnect();
+    seen.inserted = state(name);
+    requestAnimationFrame(() => (seen.firstFrame = state(name)));
+  });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
 describe('splash', () => {
@@ -92,6 +116,43 @@ describe('splash', () => {
     assert.equal(splash.bodyBottom - splash.ring.bottom, 100);
     await page.context().close();
   });
+
+  it('comes in the first content the app puts under the root: no empty frame before the splash', async () => {
+    const page = await openApp(browser, { initScript: recordNameArrival });
+    await page.waitForFunction(() => window.__nameArrival.firstFrame !== undefined);
+    assert.equal(await page.evaluate(() => window.__nameArrival.firstContentHadLogo), true);
+    await page.context().close();
+  });
+
+  // The first screen does not wait for the font: the browser must draw the name invisibly while
+  // QuicksandB loads (font-display: block), so it is never seen in another font.
+  for (const [fontArrives, statuses] of [
+    ['as it comes', ['loading', 'loaded']],
+    ['only when released', ['loading']],
+  ]) {
+    it(`draws the name in QuicksandB, or not at all while it loads, from its first frame (font ${fontArrives})`, async () => {
+      const context = await newContext(browser, { viewport: PHONE });
+      await context.addInitScript(recordNameArrival);
+      let release = () => {};
+      if (statuses.length === 1) {
+        const held = new Promise((resolve) => (release = resolve));
+        await context.route('**/QuicksandB*.ttf', (route) => held.then(() => route.continue()));
+      }
+      const page = await context.newPage();
+      // The page's load event waits for a held font.
+      await page.goto(previewUrl(), { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.__nameArrival.firstFrame !== undefined);
+      const { inserted, firstFrame } = await page.evaluate(() => window.__nameArrival);
+      release();
+      for (const [when, state] of [['inserted', inserted], ['first frame', firstFrame]]) {
+        assert.match(state.family, /QuicksandB/, when);
+        assert.equal(state.display, 'block', when);
+        assert.ok(statuses.includes(state.status), `${when}: QuicksandB is ${state.status}`);
+      }
+      await page.waitForFunction(() => document.fonts.check('20px QuicksandB'));
+      await context.close();
+    });
+  }
 
   it('turns the ring\'s arc by one CSS animation, a linear turn a second in one hour-long iteration, with no style written per frame', async () => {
     const page = await openApp(browser);

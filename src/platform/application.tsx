@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadFonts } from './fonts';
 import { hideLaunchScreen, keepLaunchScreen } from './launchScreen';
@@ -12,6 +12,7 @@ import { RouteTableContext, rootNavigation } from './navigation';
 import { PhoneColumn } from './PhoneColumn';
 import { layerParent } from './webview/component';
 import { WebViewHost } from './webview/WebViewHost';
+import { startMetrics } from './windowMetrics';
 
 export type RouteBuilder = () => ReactElement;
 
@@ -72,7 +73,8 @@ function useSettled(work: Promise<void> | undefined): boolean {
 
 export interface ApplicationRootProps {
   application: Application;
-  // The first screen is inserted once this has settled, so that it is drawn with its fonts.
+  // The first screen is inserted once this has settled, so that it is drawn with its fonts; with
+  // nothing to wait for, it is drawn in the first commit.
   fontsLoading?: Promise<void>;
 }
 
@@ -83,10 +85,11 @@ export function ApplicationRoot({ application, fontsLoading }: ApplicationRootPr
     Object.entries(description.routes).map(([name, builder]) => ({ name, component: routeScreen(builder) })),
   );
   const fontsSettled = useSettled(fontsLoading);
+  const [metrics] = useState(startMetrics);
 
   return (
     // The window's insets are known at start, so the first frame is laid out with them.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* Texts are US English only, so the layout stays left to right whatever the device's language. */}
       <View ref={layerParent} style={styles.root}>
         <StatusBar style="dark" />

@@ -29,6 +29,7 @@ async function startIn(name: keyof typeof environments, nativeLoad = async (_fam
   const nativeFontLoader = { getLoadedFonts: () => embedded, loadAsync: jest.fn(nativeLoad) };
   let isLoaded: (family: string) => boolean = () => false;
   let settled = false;
+  let waits = false;
   await jest.isolateModulesAsync(async () => {
     jest.doMock('../../node_modules/expo-constants/build/ExponentConstants', () => ({
       __esModule: true,
@@ -36,11 +37,13 @@ async function startIn(name: keyof typeof environments, nativeLoad = async (_fam
     }));
     jest.doMock('../../node_modules/expo-font/build/ExpoFontLoader', () => ({ __esModule: true, default: nativeFontLoader }));
     // Fresh copies of the modules under test, wired to the native halves above.
-    jest.requireActual<typeof import('./fonts')>('./fonts').loadFonts().then(() => (settled = true));
+    const loading = jest.requireActual<typeof import('./fonts')>('./fonts').loadFonts();
+    waits = loading !== undefined;
+    void loading?.then(() => (settled = true));
     isLoaded = jest.requireActual<typeof import('expo-font')>('expo-font').isLoaded;
     await new Promise((resolve) => setImmediate(resolve));
   });
-  return { loaded: nativeFontLoader.loadAsync.mock.calls.map(([family]) => family), isLoaded, settled: () => settled };
+  return { loaded: nativeFontLoader.loadAsync.mock.calls.map(([family]) => family), isLoaded, waits, settled: () => settled };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -56,8 +59,9 @@ describe('fonts at start on Android', () => {
     expect(['QuicksandB', 'MaterialIconsBar'].filter(start.isLoaded)).toEqual(['QuicksandB', 'MaterialIconsBar']);
   });
 
-  it.each(['a built app', 'a store build'] as const)('in %s is ready at once', async (environment) => {
-    expect((await startIn(environment)).settled()).toBe(true);
+  // Nothing to wait for: the first screen is drawn in the first commit.
+  it.each(['a built app', 'a store build'] as const)('in %s gives the first screen nothing to wait for', async (environment) => {
+    expect((await startIn(environment)).waits).toBe(false);
   });
 
   // The first screen waits for this, so it must neither settle early nor hang on a font that fails.
@@ -67,6 +71,7 @@ describe('fonts at start on Android', () => {
   ] as const)('in Expo Go is ready once the native load %s', async (_outcome, end) => {
     const pending: { resolve: () => void; reject: (error: Error) => void }[] = [];
     const start = await startIn('Expo Go', () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })));
+    expect(start.waits).toBe(true);
     expect(start.settled()).toBe(false);
     for (const finish of pending) end(finish);
     await flush();
