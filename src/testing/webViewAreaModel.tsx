@@ -220,12 +220,24 @@ const replay = {
   path: process.env.MODEL_PATH,
 };
 
+// Mutation testing reruns these files for every mutant, so its config sets MUTATION_MODEL_RUNS:
+// that many sequences per file, and the first failure ends the run unshrunk (a mutant needs a
+// failure, not the smallest one).
+function runsUnderMutation(value = process.env.MUTATION_MODEL_RUNS): number | undefined {
+  if (value === undefined) return undefined;
+  // A typo must not pass the model on no sequences at all.
+  if (!/^[1-9][0-9]*$/.test(value)) throw new Error(`MUTATION_MODEL_RUNS must be a number of sequences above 0, not "${value}".`);
+  return Number(value);
+}
+const mutationRuns = runsUnderMutation();
+
 // One sequence starts the whole app, so the runs are shared among several test files, which
 // Jest runs side by side in its workers; each file draws its own random sequences.
 export function checkAreaAgainstModel({ runs }: { runs: number }): void {
   it('sends the web view and the log exactly what the model of the area says', async () => {
     await fc.assert(fc.asyncProperty(fc.array(step, { maxLength: 60, size: 'max' }), runSequence), {
-      numRuns: runs,
+      numRuns: mutationRuns ?? runs,
+      endOnFailure: mutationRuns !== undefined,
       ...replay,
     });
   }, 600_000);
