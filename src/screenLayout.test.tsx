@@ -93,7 +93,8 @@ describe('the layout of the app', () => {
     const [strip, area, bar] = children;
     expect(children).toHaveLength(3);
     expect([strip!.props.testID, area!.props.testID]).toEqual(['brand-status-strip', 'webview-area']);
-    expect(style(area!)).toMatchObject({ flex: 1 });
+    // Until the web view opens over it, the area shows its placeholder centred on white.
+    expect(style(area!)).toEqual({ flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' });
     // The bar takes the window's bottom inset (16 here) below its 80 high row of buttons.
     expect(style(bar!)).toEqual({
       flexDirection: 'row',

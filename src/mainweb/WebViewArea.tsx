@@ -87,10 +87,8 @@ export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }
     if (sameRect(current.rect, rect)) return;
     current.rect = rect;
     current.resizeTimer?.cancel();
-    current.resizeTimer = startOneShotTimer(250, () => {
-      current.resizeTimer = null;
-      if (current.rect) controller.resize(current.rect);
-    });
+    // Each report cancels the one before, so the timer that fires holds the latest rectangle.
+    current.resizeTimer = startOneShotTimer(250, () => controller.resize(rect));
   };
 
   const measure = () => {

@@ -51,6 +51,32 @@ it('closes the web view and pops the portal when it is above another screen', as
   unmount();
 });
 
+// Nor does it push a screen over the portal; popping one must leave the portal's web view open.
+const withScreenAbove: Application = {
+  build() {
+    const app = new MyApp().build();
+    return { ...app, routes: { ...app.routes, '/Above': () => <Text>above</Text> } };
+  },
+};
+
+it('pops a screen above the portal and leaves the web view open', async () => {
+  const commands: WebViewCommand['type'][] = [];
+  const { unmount } = render(<ApplicationRoot application={withScreenAbove} />);
+  await advance(4000);
+  layOutArea(phone);
+  act(() => rootNavigation.dispatch(StackActions.push('/Above')));
+  await advance(1000);
+  stopWatching = watchWebViewCommands((command) => commands.push(command.type));
+
+  await act(async () => deliverBackAction());
+  await advance(1000);
+
+  expect(routeNames()).toEqual(['/Datamain']);
+  expect(commands).toEqual([]);
+  expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(1);
+  unmount();
+});
+
 // The system back key as Android delivers it: React Native's BackHandler asks its listeners, the
 // latest first, and lets the system handle the key (closing the app) when none of them takes it.
 describe('the system back key', () => {
@@ -106,6 +132,25 @@ describe('the system back key', () => {
     expect(routeNames()).toEqual(expected.stack);
     expect(closedOver).toEqual(expected.closedOver);
     expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toHaveLength(expected.closedOver ? 0 : 1);
+    unmount();
+  });
+
+  it('passes to the system once the web view has closed, though its page had an earlier entry', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { unmount } = render(<ApplicationRoot application={new MyApp()} />);
+    await advance(4000);
+    layOutArea(phone);
+    pageLoaded({ url: 'https://admin.example.org/adminorvelle/users', canGoBack: true });
+    act(() => requestWebViewController().close());
+    const dispatch = jest.mocked(UIManager.dispatchViewManagerCommand);
+    dispatch.mockClear();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await advance(1000);
+
+    expect(screen.UNSAFE_queryAllByType('RNCWebView' as never)).toEqual([]);
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(exitApp).toHaveBeenCalledTimes(1);
     unmount();
   });
 

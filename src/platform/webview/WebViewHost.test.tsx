@@ -46,6 +46,21 @@ describe('the native web view', () => {
     expect(props.injectedJavaScriptForMainFrameOnly).not.toBe(false);
   });
 
+  // The nearest host view above the given one.
+  const hostAbove = (node: ReturnType<typeof nativeWebView> | null) => {
+    let above = node?.parent ?? null;
+    while (above && typeof above.type !== 'string') above = above.parent;
+    return above;
+  };
+  const frame = () => hostAbove(nativeWebView());
+
+  // The layer lies over the whole screen, its strip and bottom bar among it.
+  it('lays its frame in a full-window layer that leaves every touch outside the frame to the screen', () => {
+    const layer = hostAbove(frame());
+    expect(layer).toHaveStyle({ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 });
+    expect(layer!.props.pointerEvents).toBe('box-none');
+  });
+
   // The app draws edge to edge, so the area's place in the root is not its place in the window
   // as measureInWindow reports it.
   it.each<[string, DeviceWindow, Rect]>([
@@ -57,11 +72,6 @@ describe('the native web view', () => {
     ],
     ['under a 48 high status bar', { ...phoneWindow, statusBar: 48 }, { left: 0, top: 48, width: 390, height: 700 }],
   ])('lies exactly over the area %s', async (_, window, rect) => {
-    const frame = () => {
-      let node = nativeWebView().parent;
-      while (node && typeof node.type !== 'string') node = node.parent;
-      return node;
-    };
     expect(frame()).toHaveStyle({ position: 'absolute', left: 0, top: 24, width: 390, height: 724 });
     layOutArea(rect, window);
     await advance(250);

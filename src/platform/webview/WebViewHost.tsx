@@ -93,7 +93,6 @@ export function WebViewHost() {
         ref={webView}
         {...webViewProps(settings)}
         {...pageHandling}
-        style={styles.page}
         containerStyle={[styles.frame, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
         injectedJavaScriptBeforeContentLoaded={script}
         injectedJavaScript={script}
@@ -106,5 +105,4 @@ export function WebViewHost() {
 
 const styles = StyleSheet.create({
   frame: { position: 'absolute', flex: 0 },
-  page: { backgroundColor: 'white' },
 });
