@@ -23,7 +23,9 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/config', '<rootDir>/preview', '<rootDir>/scripts'],
+      roots: ['<rootDir>/config', '<rootDir>/preview', '<rootDir>/scripts', '<rootDir>/bench'],
+      // The benchmark's builds and copies of its projects.
+      modulePathIgnorePatterns: ['<rootDir>/bench/out/'],
       testMatch: ['**/*.test.[jt]s'],
       // The preview's own modules are .mjs; their tests import them directly.
       moduleFileExtensions: ['js', 'mjs', 'ts', 'json'],

@@ -78,6 +78,7 @@ export function buildAll({ appHost, baseUrl, peerUrl }) {
   mkdirSync(cacheDir, { recursive: true });
   exportAll('app', { env: { PORTAL_HOST: appHost } }, `http://${appHost}/adminorvelle/`);
   cpSync(path.join(benchDir, 'floor.html'), path.join(dirs.app.web, 'bench-floor.html'));
+  cpSync(path.join(benchDir, 'ring-floor.html'), path.join(dirs.app.web, 'bench-ring.html'));
   const project = (dir) => path.relative(root, dir);
   exportAll('base', { project: project(baselineProject), env: { EXPO_PUBLIC_PORTAL_URL: baseUrl } }, baseUrl);
   exportAll('peer', { project: project(peerProject), env: { EXPO_PUBLIC_PORTAL_URL: peerUrl } }, peerUrl);

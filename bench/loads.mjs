@@ -63,6 +63,14 @@ async function frameFloorLoad(browser, { url, portalUrl }) {
   });
 }
 
+// The splash CPU of a page that only turns the splash's ring, and of the same page standing still.
+async function ringFloorLoad(browser, url) {
+  return withPage(browser, async ({ page, cdp }) => {
+    await page.goto(url);
+    return { splashCpu: await splashBusyShare(page, cdp) };
+  });
+}
+
 async function printFloorLoad(browser, url) {
   return withPage(browser, async ({ page, messages }) => {
     await page.goto(url);
@@ -84,5 +92,7 @@ export function kinds({ app, base, peer }) {
     peerEmpty: (b) => heapLoad(b, { url: `${peer}/`, settle: 500, emptyPortal: portal(peer) }),
     portalAlone: (b) => heapLoad(b, { url: portal(app), settle: 1000 }),
     printFloor: (b) => printFloorLoad(b, `${app}/bench-floor.html`),
+    ringFloor: (b) => ringFloorLoad(b, `${app}/bench-ring.html`),
+    stillFloor: (b) => ringFloorLoad(b, `${app}/bench-ring.html?still`),
   };
 }

@@ -6,9 +6,14 @@ export function summary(values) {
   return { median, min: sorted[0] ?? NaN, max: sorted[sorted.length - 1] ?? NaN, n: sorted.length };
 }
 
-// One ratio per round, from the round's own two loads; a round missing either side is left out.
+// One ratio per round, from the round's own two loads; a round missing either side (null) is left out.
 export function pairedRatio(rounds, top, bottom) {
-  return summary(rounds.map((round) => top(round) / bottom(round)));
+  return summary(
+    rounds.map((round) => {
+      const [a, b] = [top(round), bottom(round)];
+      return a === null || b === null ? NaN : a / b;
+    }),
+  );
 }
 
 // A ratio of two fixed sizes: every round would give the same value.

@@ -4,10 +4,10 @@
 /* global __bench */
 import { sleep } from '../stats.mjs';
 
-const FROM = 500;
-const TO = 2500;
+export const FROM = 500;
+export const TO = 2500;
 
-async function metrics(cdp) {
+export async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   const get = (name) => list.find((m) => m.name === name)?.value ?? NaN;
   return { at: get('Timestamp'), busy: get('TaskDuration') };
