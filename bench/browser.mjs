@@ -33,7 +33,7 @@ export function launch() {
 // Runs in the top page before its scripts: page-clock timestamps of the splash, the frame and its resizes.
 export function instrument() {
   if (window.top !== window) return;
-  const marks = { mounted: null, rootPainted: null, logoPainted: null, logo: null, area: null, frame: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
+  const marks = { mounted: null, rootPainted: null, logoPainted: null, logo: null, handOverSet: null, handOverFired: null, area: null, frame: null, framePainted: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
   window.__bench = marks;
   // When the frame that draws what was just inserted has been rendered: its rendering steps end
   // before a message posted from its animation frame callback is handled.
@@ -43,6 +43,16 @@ export function instrument() {
       channel.port1.onmessage = () => (marks[key] = performance.now());
       channel.port2.postMessage(null);
     });
+  // The splash's 3 s timer, the same way for every kind: when it is started and when it fires.
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (callback, delay, ...rest) {
+    if (delay !== 3000 || typeof callback !== 'function' || marks.handOverSet !== null) return setTimer.call(this, callback, delay, ...rest);
+    marks.handOverSet = performance.now();
+    return setTimer.call(this, function (...args) {
+      marks.handOverFired = performance.now();
+      return callback.apply(this, args);
+    }, delay, ...rest);
+  };
   addEventListener('resize', () => marks.resizes.push(performance.now()));
   // One callback per commit: React writes every changed style property of a commit in one task.
   const styleWatch = new MutationObserver(() => marks.styleCommits.push(performance.now()));
@@ -68,7 +78,10 @@ export function instrument() {
         const frame = node.tagName === 'IFRAME' ? node : node.querySelector('iframe');
         if (frame && !watched.has(frame)) {
           watched.add(frame);
-          if (marks.frame === null) marks.frame = now;
+          if (marks.frame === null) {
+            marks.frame = now;
+            afterFrame('framePainted');
+          }
           marks.frameInserts.push(now);
           styleWatch.observe(frame, { attributes: true, attributeFilter: ['style'] });
           sizeWatch.observe(frame);
@@ -111,4 +124,13 @@ export function frameLoaded(page, address, timeout = 20000) {
   );
 }
 
-export const marks = (page) => page.evaluate(() => ({ logo: __bench.logo, area: __bench.area, frame: __bench.frame }));
+export const marks = (page) =>
+  page.evaluate(() => ({
+    logo: __bench.logo,
+    logoPainted: __bench.logoPainted,
+    handOverSet: __bench.handOverSet,
+    handOverFired: __bench.handOverFired,
+    area: __bench.area,
+    frame: __bench.frame,
+    framePainted: __bench.framePainted,
+  }));

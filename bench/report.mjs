@@ -56,6 +56,7 @@ export function report({ machine, rounds }) {
     splash_cpu_ratio: pairedRatio(rounds, (r) => r.app.splashCpu, (r) => r.peer.splashCpu),
     splash_cpu_floor_ratio: pairedRatio(rounds, (r) => r.app.splashCpu, (r) => r.ringFloor.splashCpu),
     peer_handover_ratio: pairedRatio(rounds, (r) => r.app.handover, (r) => r.peer.handover),
+    peer_handover_inserted_ratio: pairedRatio(rounds, (r) => r.app.handoverInserted, (r) => r.peer.handoverInserted),
     peer_portal_ready_ratio: pairedRatio(rounds, (r) => r.app.portalReady, (r) => r.peer.portalReady),
     peer_print_ratio: pairedRatio(rounds, (r) => r.app.print.rate, (r) => r.peer.print.rate),
   };
@@ -94,9 +95,21 @@ export function report({ machine, rounds }) {
     ],
     ['Splash CPU ratio app/peer, within rounds', ratioText(r.splash_cpu_ratio), `≤ 0.25: ${mark(r.splash_cpu_ratio.median <= 0.25)}`],
     ['Splash CPU ratio app/the ring alone, within rounds', ratioText(r.splash_cpu_floor_ratio), ''],
-    ['Hand-over, logo inserted → frame inserted, app / peer (ms)', `${spread(handover)} / ${spread(peerHandover)}`, `app 3000–3017: ${mark(handover.median >= 3000 && handover.median <= 3017)}`],
-    ['Hand-over parts, app: logo → portal area inserted / area → frame inserted (ms)', `${spread(all((x) => x.app.toArea ?? NaN))} / ${spread(all((x) => x.app.areaToFrame ?? NaN))}`, ''],
+    ['Hand-over, logo painted → frame painted, app / peer (ms)', `${spread(handover)} / ${spread(peerHandover)}`, `app 3000–3017: ${mark(handover.median >= 3000 && handover.median <= 3017)}`],
     ['Hand-over ratio app/peer, within rounds', ratioText(r.peer_handover_ratio, 3), `≤ 1: ${mark(r.peer_handover_ratio.median <= 1)}`],
+    ['Hand-over as inserted, logo inserted → frame inserted, app / peer (ms)', ['app', 'peer'].map((k) => spread(all((x) => x[k].handoverInserted))).join(' / '), ''],
+    ['Hand-over as inserted, ratio app/peer, within rounds', ratioText(r.peer_handover_inserted_ratio, 3), ''],
+    ...['app', 'peer'].map((k) => [
+      `Inserted → painted, ${k}: logo / frame (ms)`,
+      ['logoPaintLag', 'framePaintLag'].map((m) => spread(all((x) => x[k][m]))).join(' / '),
+      '',
+    ]),
+    ...['app', 'peer'].map((k) => [
+      `Hand-over parts, ${k}: 3 s timer started after the logo inserted / timer fired → frame painted (ms)`,
+      ['timerSet', 'firedToFrame'].map((m) => spread(all((x) => x[k][m] ?? NaN))).join(' / '),
+      '',
+    ]),
+    ['Hand-over parts, app: logo → portal area inserted / area → frame inserted (ms)', `${spread(all((x) => x.app.toArea ?? NaN))} / ${spread(all((x) => x.app.areaToFrame ?? NaN))}`, ''],
     ['Portal ready, navigation → portal page loaded in the frame, app / peer / blank + frame (ms)', ['app', 'peer', 'frameFloor'].map((k) => spread(all((x) => x[k].portalReady ?? NaN))).join(' / '), ''],
     ['Portal ready ratio app/peer, within rounds', ratioText(r.peer_portal_ready_ratio, 3), ''],
     ...BURSTS.map((n) => [
