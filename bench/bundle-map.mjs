@@ -83,3 +83,17 @@ export function sizesByPackage(bundlePath, mapPath) {
   closeLinesUpTo(lines.length);
   return sizes;
 }
+
+// Finds the source of a position in the bundle: per generated line, the segments in column order.
+export function sourceLocator(map) {
+  const byLine = [];
+  for (const { line, column, source } of segmentsOf(map.mappings)) (byLine[line] ??= []).push({ column, source });
+  return (line, column) => {
+    let found = null;
+    for (const segment of byLine[line] ?? []) {
+      if (segment.column > column) break;
+      if (segment.source !== null) found = segment.source;
+    }
+    return found === null ? null : map.sources[found];
+  };
+}

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 
 import { startServer } from '../preview/server.mjs';
 import { instrument } from './browser.mjs';
-import { packageOf, segmentsOf } from './bundle-map.mjs';
+import { packageOf, sourceLocator } from './bundle-map.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const which = process.argv[2] ?? 'app-web';
@@ -18,16 +18,10 @@ const jsDir = path.join(root, '_expo', 'static', 'js', 'web');
 const bundleName = readdirSync(jsDir).find((f) => f.endsWith('.js'));
 const map = JSON.parse(readFileSync(path.join(jsDir, `${bundleName}.map`), 'utf8'));
 
-// Per generated line, the segments in column order, to find the source of a profiled position.
-const byLine = [];
-for (const { line, column, source } of segmentsOf(map.mappings)) (byLine[line] ??= []).push({ column, source });
+const locate = sourceLocator(map);
 function sourceAt(line, column) {
-  let found = null;
-  for (const segment of byLine[line] ?? []) {
-    if (segment.column > column) break;
-    if (segment.source !== null) found = segment.source;
-  }
-  return found === null ? '(bundle)' : packageOf(map.sources[found]);
+  const source = locate(line, column);
+  return source === null ? '(bundle)' : packageOf(source);
 }
 
 const server = await startServer({ root, port: 0 });
