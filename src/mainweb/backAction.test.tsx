@@ -154,6 +154,23 @@ describe('the system back key', () => {
     unmount();
   });
 
+  // Two screens and no portal: the stack's own back handling pops, then passes to the system.
+  it("is the stack's own while no web view is open", async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const twoScreens: Application = { build: () => ({ ...withScreenAbove.build(), home: Start }) };
+    const { unmount } = render(<ApplicationRoot application={twoScreens} />);
+    act(() => rootNavigation.dispatch(StackActions.push('/Above')));
+    await advance(1000);
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await advance(1000);
+    expect([routeNames(), exitApp.mock.calls.length]).toEqual([['home'], 0]);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await advance(1000);
+    expect([routeNames(), exitApp.mock.calls.length]).toEqual([['home'], 1]);
+    unmount();
+  });
+
   it('is heard afresh by a web view that reopens in one go, as a new portal screen opens it', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const opened: WebViewCommand[] = [];
