@@ -39,6 +39,20 @@ describe('takeBatch', () => {
     expect(queue).toEqual(['\u{1F600}'.repeat(4)]);
   });
 
+  // A part costs 24 bytes of punctuation and 6 a character at worst.
+  it.each<[string, string[], number, TerminalPart[], string[]]>([
+    ['takes a text whole that fills the budget exactly', ['abc', 'next'], 24 + 6 * 3, [{ text: 'abc' }], ['next']],
+    ['cuts one character from what one part has room for', ['ab', 'cd'], 2 * 24 + 6 * 3, [{ text: 'ab' }, { text: 'c', more: true }], ['d']],
+    ['adds no empty part where only the punctuation is left', ['ab', 'cd'], 2 * 24 + 6 * 2, [{ text: 'ab' }], ['cd']],
+    ['adds no part where not even the punctuation is left', ['ab', 'cd'], 2 * 24 + 6 * 2 - 6, [{ text: 'ab' }], ['cd']],
+    ['cuts before a surrogate pair that would end the part', ['ab\u{1F600}cd'], 24 + 6 * 3, [{ text: 'ab', more: true }], ['\u{1F600}cd']],
+    ['sends nothing when the budget holds only half of a pair', ['\u{1F600}'], 24 + 6, [], ['\u{1F600}']],
+  ])('%s', (_, texts, budget, parts, rest) => {
+    const queue = [...texts];
+    expect(takeBatch(queue, budget)).toEqual(parts);
+    expect(queue).toEqual(rest);
+  });
+
   it('returns every text whole, within the budget per batch, for any texts', () => {
     const budget = 24 + 6 * 16;
     fc.assert(

@@ -20,7 +20,7 @@ export function takeBatch(queue: string[], budget: number): TerminalPart[] {
       continue;
     }
     let cut = Math.floor((left - worstCaseBytes(0)) / 6);
-    if (cut > 0 && /[\uD800-\uDBFF]/.test(text[cut - 1]!)) cut -= 1;
+    if (/[\uD800-\uDBFF]/.test(text.charAt(cut - 1))) cut -= 1;
     if (cut <= 0) break;
     parts.push({ text: text.slice(0, cut), more: true });
     queue[0] = text.slice(cut);
