@@ -55,6 +55,15 @@ describe('decodeChannelMessage', () => {
     expect(decodeChannelMessage(event, portal, ['Print'])).toBeNull();
   });
 
+  // A page without an origin of its own must not match a portal address that has none either.
+  it.each([
+    ['a file address', 'file:///adminorvelle/', 'file:///adminorvelle/'],
+    ['no address', '', 'about:blank'],
+    ['a data address', 'data:text/html,portal', 'about:srcdoc'],
+  ])('drops every message when the portal address is %s', (_, portalAddress, url) => {
+    expect(decodeChannelMessage({ url, data: envelope('abc') }, portalAddress, ['Print'])).toBeNull();
+  });
+
   it('accepts a loopback portal on its own port only', () => {
     const local = 'http://127.0.0.1:8081/adminorvelle/';
     expect(decodeChannelMessage({ url: 'http://127.0.0.1:8081/x', data: envelope('a') }, local, ['Print'])).not.toBeNull();

@@ -25,10 +25,10 @@ export function decodeChannelMessage(
   try {
     envelope = JSON.parse(data);
   } catch {
-    return null;
+    // Left undefined: it has no fields, so it is dropped below.
   }
-  if (typeof envelope !== 'object' || envelope === null) return null;
-  const { channel, message } = envelope as Record<string, unknown>;
+  // null and undefined have no fields to read; a number, text or true has no channel or message.
+  const { channel, message } = (envelope ?? {}) as Record<string, unknown>;
   if (typeof channel !== 'string' || typeof message !== 'string') return null;
   if (!channelNames.includes(channel)) return null;
   return { channel, text: message };

@@ -7,11 +7,11 @@ export function originOf(address: string): string | null {
   if (!match) return null;
   const scheme = match[1]!.toLowerCase();
   const authority = match[2]!.toLowerCase();
-  if (authority.includes('@')) return null;
+  // Neither host pattern takes '@', so an address with user info has no origin.
   const hostPort = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(authority);
   if (!hostPort) return null;
   const host = hostPort[1]!;
   const port = hostPort[2] === undefined ? defaultPorts[scheme]! : String(Number(hostPort[2]));
-  if (host === '' || Number(port) > 65535) return null;
+  if (Number(port) > 65535) return null;
   return `${scheme}://${host}:${port}`;
 }
