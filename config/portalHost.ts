@@ -34,8 +34,8 @@ function ipv6Groups(text: string): number[] | null {
     const groups = s.split(':');
     return groups.every((g) => IPV6_GROUP.test(g)) ? groups.map((g) => parseInt(g, 16)) : null;
   };
-  const head = toGroups(halves[0] ?? '');
-  const rest = halves.length === 2 ? toGroups(halves[1] ?? '') : [];
+  const head = toGroups(halves[0]!);
+  const rest = toGroups(halves[1] ?? '');
   if (!head || !rest) return null;
   const given = head.length + rest.length;
   if (halves.length === 1) return given === 8 ? head : null;
@@ -94,8 +94,8 @@ export function parsePortalHost(value: string | undefined): string {
   }
   const parts = lower.split(':');
   if (parts.length > 2) reject(value, 'it has more than one ":"; write an IPv6 address in brackets, e.g. [2001:db8::1]:8443');
-  const [host = '', port] = parts;
-  checkHostName(value, host);
+  const [host, port] = parts;
+  checkHostName(value, host!);
   if (port !== undefined) checkPort(value, port);
   return lower;
 }
