@@ -78,6 +78,17 @@ describe('the web view controller', () => {
     expect(requestWebViewController()).not.toBe(controller);
   });
 
+  it('hears nothing once released, even on channels and listeners given to it afterwards', () => {
+    const backs: string[] = [];
+    controller.release();
+    // What a screen still holding the released controller might do, as a second mount does.
+    controller.open(settings, [channel('Print')], rect);
+    controller.onBackAction(() => backs.push('back'));
+    controller.receiveMessage('Print', 'late');
+    controller.receiveBackAction();
+    expect([heard, backs, sent]).toEqual([[], [], []]);
+  });
+
   it('keeps the current controller when an older one is released again', () => {
     controller.release();
     const next = requestWebViewController();
