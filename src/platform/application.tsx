@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -97,7 +97,8 @@ export function ApplicationRoot({ application, fontsLoading }: ApplicationRootPr
           <RouteTableContext.Provider value={description.routes}>
             <NavigationContainer
               ref={rootNavigation}
-              theme={description.theme ?? DefaultTheme}
+              // Absent, the container takes its default theme.
+              theme={description.theme}
               documentTitle={{ formatter: () => description.title }}
             >
               <Stack.Navigator initialRouteName={homeScreenName} screenOptions={{ headerShown: false }}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 
-import { MyApp } from '../main';
+import { main, MyApp } from '../main';
 import { contentAppeared, launchScreen, resetLaunchScreen } from '../testing/nativeSplashScreen';
 import { advance } from '../testing/portal';
 import { ApplicationRoot, runApp } from './application';
@@ -28,10 +28,10 @@ afterEach(() => {
 const laidOut = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } };
 const routes = () => (rootNavigation.getRootState()?.routes ?? []).map((route) => route.name);
 
-// What runApp hands to React Native's registry, as the host would start it.
-function startApp() {
+// What the start hands to React Native's registry, as the host would start it.
+function startApp(start = () => runApp(new MyApp())) {
   const register = jest.spyOn(AppRegistry, 'registerComponent');
-  runApp(new MyApp());
+  start();
   const Root = register.mock.calls[0]![1]();
   return render(<Root />);
 }
@@ -54,6 +54,14 @@ describe('the launch screen', () => {
     expect(launchScreen.shown).toBe(false);
   });
 
+  it('is kept by main, which starts the app on its splash screen', async () => {
+    startApp(main);
+    contentAppeared();
+    await act(async () => {});
+    expect(screen.getByTestId('logo')).toBeTruthy();
+    expect(launchScreen.shown).toBe(true);
+  });
+
   it('leaves the 3 s to count from the insertion of the splash screen, not from its hiding', async () => {
     startApp();
     await act(async () => {});
@@ -63,6 +71,16 @@ describe('the launch screen', () => {
     expect(routes()).toEqual(['home']);
     await advance(1);
     expect(routes()).toEqual(['/Datamain']);
+  });
+
+  it('waits for the fonts the root was last given, not for ones it was given before', async () => {
+    const [first, second] = [deferred(), deferred()];
+    const root = render(<ApplicationRoot application={new MyApp()} fontsLoading={first.promise} />);
+    root.rerender(<ApplicationRoot application={new MyApp()} fontsLoading={second.promise} />);
+    await act(async () => first.resolve());
+    expect(screen.queryByTestId('logo')).toBeNull();
+    await act(async () => second.resolve());
+    expect(screen.getByTestId('logo')).toBeTruthy();
   });
 
   it('while the fonts still load (Expo Go), inserts nothing and keeps it up; then the 3 s start', async () => {
