@@ -46,10 +46,11 @@ describe('MyApp', () => {
     function Probe() {
       return <RequestRoute name="/Missing" />;
     }
-    const probeApp: Application = { build: () => ({ ...new MyApp().build(), home: Probe }) };
+    const app = new MyApp().build();
+    const probeApp: Application = { build: () => ({ ...app, home: Probe, routes: { ...app.routes, '/Other': app.routes['/Datamain']! } }) };
     render(<ApplicationRoot application={probeApp} />);
     expect(() => fireEvent.press(screen.getByText('go'))).toThrow(
-      'No route named "/Missing" in the route table (known: "/Datamain").',
+      'No route named "/Missing" in the route table (known: "/Datamain", "/Other").',
     );
     expect(stack()).toHaveLength(1);
   });

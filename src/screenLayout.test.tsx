@@ -61,6 +61,10 @@ describe('the layout of the app', () => {
     render(<ApplicationRoot application={new MyApp()} />);
     const { parent: page, children: [strip, body] } = parentOf('brand-status-strip');
     expect(style(page)).toEqual({ flex: 1 });
+    // The view that tells the launch screen to go holds the splash and fills the stack's screen.
+    const path = pathTo(tree(), byTestId('brand-status-strip'))!;
+    const launched = path[path.length - 3]!;
+    expect([typeof launched.props.onLayout, style(launched)]).toEqual(['function', { flex: 1 }]);
     expect(style(strip!)).toEqual({ height: 24, backgroundColor: '#87BB00' });
     expect(style(body!)).toEqual({ flex: 1, justifyContent: 'center' });
 
