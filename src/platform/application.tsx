@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadFonts } from './fonts';
 import { hideLaunchScreen, keepLaunchScreen } from './launchScreen';
 import { RouteTableContext, rootNavigation } from './navigation';
+import { warmUpRoutes } from './routeWarmUp';
 import { PhoneColumn } from './PhoneColumn';
 import { layerParent } from './webview/component';
 import { WebViewHost } from './webview/WebViewHost';
@@ -86,6 +87,8 @@ export function ApplicationRoot({ application, fontsLoading }: ApplicationRootPr
   );
   const fontsSettled = useSettled(fontsLoading);
   const [metrics] = useState(startMetrics);
+  // Once the first screen is there, the other routes' code can run while it waits.
+  useEffect(() => (fontsSettled ? warmUpRoutes(description.routes) : undefined), [fontsSettled, description.routes]);
 
   return (
     // The window's insets are known at start, so the first frame is laid out with them.
