@@ -217,7 +217,12 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = 
       badAnswer(req, res, 'status 101 to a request that asked for no upgrade');
     });
   });
-  proxy.on('proxyReqWs', rewriteRequest);
+  // A websocket the site has taken: should the site drop it later, that is not a failure to reach it.
+  const live = new WeakSet();
+  proxy.on('proxyReqWs', (proxyReq, req) => {
+    rewriteRequest(proxyReq);
+    proxyReq.once('upgrade', () => live.add(req));
+  });
   proxy.on('proxyRes', (proxyRes, req, res) => {
     lastFailure = '';
     const badLine = badStatusLine(proxyRes);
@@ -261,7 +266,8 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = 
     const reason = error.code ?? error.message;
     // For a websocket the third argument is the client's socket.
     if (typeof target?.writeHead !== 'function') {
-      noteOnce(`Portal upstream ${upstreamOrigin} unreachable: ${reason}`);
+      // The page sees its socket close, as with any close; its next request says if the site is down.
+      if (!live.has(req)) noteOnce(`Portal upstream ${upstreamOrigin} unreachable: ${reason}`);
       target?.destroy?.();
       return;
     }

@@ -80,29 +80,33 @@ function siteHandler(req, res) {
   });
 }
 
-// Answers a websocket handshake and says hello with the origin it saw, then ends.
+// Answers a websocket handshake and says hello with the origin it saw, then ends; at /drop it resets
+// the connection at the page's first frame instead, as a site going down does.
 function acceptWebSocket(req, socket) {
   const accept = crypto.createHash('sha1').update(`${req.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
   const text = Buffer.from(`hello from ${req.headers.origin}`);
   socket.on('error', () => {});
-  socket.end(
-    Buffer.concat([
-      Buffer.from(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`),
-      Buffer.from([0x81, text.length]),
-      text,
-    ]),
-  );
+  const handshake = Buffer.concat([
+    Buffer.from(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`),
+    Buffer.from([0x81, text.length]),
+    text,
+  ]);
+  if (req.url !== '/drop') return socket.end(handshake);
+  socket.write(handshake);
+  socket.once('data', () => socket.resetAndDestroy());
 }
 
-function webSocketReply(port, origin) {
+function webSocketReply(port, origin, path = '/live') {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () =>
       socket.write(
-        `GET /live HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
           'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
       ),
     );
     let text = '';
+    // A masked, empty text frame, as a page sends.
+    if (path === '/drop') socket.once('data', () => socket.write(Buffer.from([0x81, 0x80, 1, 2, 3, 4])));
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
     socket.on('close', () => resolve(text));
     socket.on('error', reject);
@@ -230,6 +234,11 @@ describe('forwarding to the site', () => {
     const reply = await webSocketReply(front.port, front.previewOrigin);
     expect(reply).toMatch(/^HTTP\/1\.1 101 /);
     expect(reply).toContain(`hello from ${site.origin}`);
+  });
+
+  it('passes on the close of a websocket the site resets, without calling the site unreachable', async () => {
+    expect(await webSocketReply(front.port, front.previewOrigin, '/drop')).toMatch(/^HTTP\/1\.1 101 /);
+    expect(front.notes).toEqual([]);
   });
 });
 
