@@ -46,6 +46,7 @@ describe('takeBatch', () => {
     ['adds no empty part where only the punctuation is left', ['ab', 'cd'], 2 * 24 + 6 * 2, [{ text: 'ab' }], ['cd']],
     ['adds no part where not even the punctuation is left', ['ab', 'cd'], 2 * 24 + 6 * 2 - 6, [{ text: 'ab' }], ['cd']],
     ['cuts before a surrogate pair that would end the part', ['ab\u{1F600}cd'], 24 + 6 * 3, [{ text: 'ab', more: true }], ['\u{1F600}cd']],
+    ['keeps the cut where a pair comes only after it', ['abc\u{1F600}'], 24 + 6 * 2, [{ text: 'ab', more: true }], ['c\u{1F600}']],
     ['sends nothing when the budget holds only half of a pair', ['\u{1F600}'], 24 + 6, [], ['\u{1F600}']],
   ])('%s', (_, texts, budget, parts, rest) => {
     const queue = [...texts];

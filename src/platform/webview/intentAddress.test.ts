@@ -39,7 +39,7 @@ describe('parseIntentAddress', () => {
     ['an extra with an empty key', `intent://x#Intent;scheme=zxing;S.=x;S.browser_fallback_url=${page};end`, 'zxing://x', 'https://h.example/'],
     [
       'float extras as Java writes them',
-      'intent://x#Intent;scheme=zxing;f.a=%201.5%20;d.b=-1;f.c=+.5;d.d=1.;f.e=1e-3;d.f=1E+3D;f.g=0x.8p0;d.h=0X1P-2f;f.k=.25;d.l=0x1A.8p1;f.m=0x.8Ap0;f.i=-Infinity;d.j=12.75e10;end',
+      'intent://x#Intent;scheme=zxing;f.a=%201.5%20;d.b=-1;f.c=+.5;d.d=1.;f.e=1e-3;d.f=1E+3D;f.g=0x.8p0;d.h=0X1P-2f;f.k=.25;d.l=0x1A.8p1;f.m=0x.8Ap0;d.o=0x1p-10;f.i=-Infinity;d.j=12.75e10;end',
       'zxing://x',
       null,
     ],
