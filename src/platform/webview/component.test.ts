@@ -10,9 +10,9 @@ describe('the web view layer', () => {
   afterEach(() => sendToWebView({ type: 'close' }));
 
   it('tells its watchers of each change of the layer and of every command, until they stop watching', () => {
-    const layers: (Rect | undefined)[] = [];
+    const layers: (Rect | null)[] = [];
     const commands: string[] = [];
-    const stopLayer = watchWebViewLayer(() => layers.push(webViewLayer()?.rect));
+    const stopLayer = watchWebViewLayer(() => layers.push(webViewLayer()?.rect ?? null));
     const stopCommands = watchWebViewCommands((command) => commands.push(command.type));
     sendToWebView({ type: 'open', settings, channelNames: ['Print'], rect });
     // Commands that leave the layer as it is reach only the command watchers.
