@@ -179,6 +179,7 @@ describe('cookieForSite', () => {
     ['part of an IP address', 'a=1; Domain=0.0.1', '127.0.0.1', false],
     ['the preview for a site elsewhere', 'a=1; Domain=127.0.0.1', 'staging.example.org', false],
     ['Domain in the value, not an attribute', 'a=Domain=evil.example', 'staging.example.org', true],
+    ['a cookie named Domain, not an attribute', 'Domain=evil.example; Path=/', 'staging.example.org', true],
   ])('%s', (_, line, siteHost, taken) => {
     expect(cookieForSite(line, siteHost)).toBe(taken);
   });
