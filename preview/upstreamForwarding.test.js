@@ -1,7 +1,9 @@
 const { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } = require('@jest/globals');
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const http = require('node:http');
+const https = require('node:https');
 const net = require('node:net');
 
 const { badStatusLine, createUpstream } = require('./upstream.mjs');
@@ -239,6 +241,28 @@ describe('forwarding to the site', () => {
   it('passes on the close of a websocket the site resets, without calling the site unreachable', async () => {
     expect(await webSocketReply(front.port, front.previewOrigin, '/drop')).toMatch(/^HTTP\/1\.1 101 /);
     expect(front.notes).toEqual([]);
+  });
+});
+
+// A throwaway certificate for 127.0.0.1 that nothing trusts, as a browser would find it.
+describe('a site whose certificate no browser would trust', () => {
+  let siteServer;
+  let front;
+  beforeAll(async () => {
+    const fixture = (name) => fs.readFileSync(require.resolve(`./fixtures/self-signed.${name}`));
+    siteServer = https.createServer({ key: fixture('key'), cert: fixture('crt') }, (_, res) => res.end('the site'));
+    front = await frontFor(`https://127.0.0.1:${await listen(siteServer)}`);
+  });
+  afterAll(async () => {
+    await front.close();
+    await close(siteServer);
+  });
+
+  it('is not reached: the page and the line name the certificate', async () => {
+    const res = await request(front.port, 'GET', '/adminorvelle/');
+    expect(res.status).toBe(502);
+    expect(res.body).toContain('(DEPTH_ZERO_SELF_SIGNED_CERT)');
+    expect(front.notes).toEqual([expect.stringMatching(/ unreachable: DEPTH_ZERO_SELF_SIGNED_CERT$/)]);
   });
 });
 
