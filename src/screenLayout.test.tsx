@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 
 import { MyApp } from './main';
 import { ApplicationRoot } from './platform/application';
@@ -84,8 +84,18 @@ describe('the layout of the app', () => {
     expect(ringLayer!.props.pointerEvents).toBe('none');
     expect(style(ringLayer!)).toEqual({ position: 'absolute', left: 100, right: 100, bottom: 100, alignItems: 'center' });
     const [ring] = childrenOf(ringLayer!);
-    expect(style(ring!)).toMatchObject({ width: 36, height: 36, borderWidth: 5, borderColor: '#87BB00' });
-    expect(style(childrenOf(ring!)[0]!)).toMatchObject({ width: 36, height: 36, borderWidth: 5, borderTopColor: 'white' });
+    // A round track, and over it exactly the same circle with only its top quarter coloured, turning.
+    const circle = { width: 36, height: 36, borderRadius: 18, borderWidth: 5 };
+    expect(style(ring!)).toEqual({ ...circle, borderColor: '#87BB00' });
+    expect(style(childrenOf(ring!)[0]!)).toEqual({
+      ...circle,
+      position: 'absolute',
+      top: -5,
+      left: -5,
+      borderColor: 'transparent',
+      borderTopColor: 'white',
+      transform: [{ rotate: '0deg' }],
+    });
   });
 
   it('lays the portal screen out as the strip, the web view area over the rest and the bar at the foot', async () => {
@@ -113,7 +123,13 @@ describe('the layout of the app', () => {
     expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(['Back', 'Forward', 'Reload']);
     for (const button of buttons) {
       expect(style(button)).toEqual({ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' });
-      expect(button.props.nativeBackgroundAndroid).toMatchObject({ borderless: true, rippleRadius: 24 });
+      expect(button.props.nativeBackgroundAndroid).toEqual({
+        type: 'RippleAndroid',
+        color: processColor('rgba(29, 27, 32, 0.12)'),
+        borderless: true,
+        rippleRadius: 24,
+        alpha: null,
+      });
       expect(style(childrenOf(button)[0]!)).toMatchObject({ fontSize: 24, color: '#49454F', fontFamily: 'MaterialIconsBar' });
     }
   });
