@@ -7,7 +7,10 @@ import { chromium } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
 
-function findChromium() {
+// Chromium's own connections would be refused on a closed network, many at a time.
+export const BROWSER_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+export function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(':').flatMap((dir) =>
     ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)),
   )];
@@ -26,7 +29,7 @@ function findChromium() {
 export function launch() {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: BROWSER_FLAGS,
   });
 }
 
@@ -109,6 +112,18 @@ export async function withPage(browser, load) {
     return await load({ page, cdp, messages });
   } finally {
     await context.close();
+  }
+}
+
+// The same in the browser without the Runtime domain (plainBrowser.mjs), for figures the domain changes.
+export async function withPlainPage(plain, load) {
+  const page = await plain.newPage({ viewport: PHONE, init: instrument });
+  const cdp = { send: page.send };
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  try {
+    return await load({ page, cdp });
+  } finally {
+    await page.close();
   }
 }
 

@@ -1,5 +1,5 @@
 // One load of each kind a round is made of; every load opens a fresh browser context.
-import { frameLoaded, withPage } from './browser.mjs';
+import { frameLoaded, withPage, withPlainPage } from './browser.mjs';
 import { handover } from './measures/handover.mjs';
 import { heapUsage } from './measures/heap.mjs';
 import { paintTimes } from './measures/paint.mjs';
@@ -8,30 +8,37 @@ import { resizes } from './measures/resize.mjs';
 import { splashBusyShare } from './measures/splashCpu.mjs';
 import { sleep } from './stats.mjs';
 
-// The app or the peer from its splash to the portal: first paint, splash CPU, hand-over, heap with
-// the portal open, resizes, and the Print channel. The peer's page posts to its parent, as pages do
-// when nothing defines a channel object for them.
-async function portalLoad(browser, { url, portalUrl, benchUrl }) {
-  return withPage(browser, async ({ page, cdp, messages }) => {
+// The app or the peer from its splash to the portal, in two loads. Without the Runtime domain (as a
+// user's browser runs it): first paint, splash CPU, hand-over and the heap with the portal open. In
+// Playwright, which the rest needs: resizes and the Print channel, and first paint once more, as a
+// page with the Runtime domain on has it. The peer's page posts to its parent, as pages do when
+// nothing defines a channel object for them.
+async function portalLoad({ browser, plain }, { url, portalUrl, benchUrl }) {
+  const plainPart = await withPlainPage(plain, async ({ page, cdp }) => {
     await page.goto(url);
     const paint = await paintTimes(page);
     const splashCpu = await splashBusyShare(page, cdp);
     const times = await handover(page, portalUrl);
     await sleep(500);
-    const heap = await heapUsage(cdp);
+    return { paint, splashCpu, ...times, heap: await heapUsage(cdp) };
+  });
+  const drivenPart = await withPage(browser, async ({ page, messages }) => {
+    await page.goto(url);
+    const inspectedPaint = await paintTimes(page);
+    await frameLoaded(page, portalUrl);
+    await sleep(500);
     const resize = await resizes(page);
     const print = await framePrint(page, messages, benchUrl);
-    return { paint, splashCpu, ...times, heap, ...resize, print };
+    return { inspectedPaint, ...resize, print };
   });
+  return { ...plainPart, ...drivenPart };
 }
 
 // The heap at one moment: on the splash, or with the portal screen open on an empty portal page
 // (intercepted, so the app and its frame are as with the portal, less the portal's own script and DOM).
-async function heapLoad(browser, { url, settle, emptyPortal }) {
-  return withPage(browser, async ({ page, cdp }) => {
-    if (emptyPortal) {
-      await page.route(emptyPortal, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>portal</title>' }));
-    }
+async function heapLoad({ plain }, { url, settle, emptyPortal }) {
+  return withPlainPage(plain, async ({ page, cdp }) => {
+    if (emptyPortal) await page.route(emptyPortal, '<!doctype html><title>portal</title>');
     await page.goto(url);
     if (emptyPortal) await frameLoaded(page, emptyPortal);
     await sleep(settle);
@@ -39,8 +46,8 @@ async function heapLoad(browser, { url, settle, emptyPortal }) {
   });
 }
 
-async function baselineLoad(browser, url) {
-  return withPage(browser, async ({ page, cdp }) => {
+async function baselineLoad({ plain }, url) {
+  return withPlainPage(plain, async ({ page, cdp }) => {
     await page.goto(url);
     const paint = await paintTimes(page, 'root');
     await sleep(1000);
@@ -49,8 +56,8 @@ async function baselineLoad(browser, url) {
 }
 
 // The blank baseline once its one frame has opened at the portal and loaded.
-async function frameFloorLoad(browser, { url, portalUrl }) {
-  return withPage(browser, async ({ page, cdp }) => {
+async function frameFloorLoad({ plain }, { url, portalUrl }) {
+  return withPlainPage(plain, async ({ page, cdp }) => {
     await page.goto(url);
     await frameLoaded(page, portalUrl);
     const portalReady = await page.evaluate(() => {
@@ -64,14 +71,14 @@ async function frameFloorLoad(browser, { url, portalUrl }) {
 }
 
 // The splash CPU of a page that only turns the splash's ring, and of the same page standing still.
-async function ringFloorLoad(browser, url) {
-  return withPage(browser, async ({ page, cdp }) => {
+async function ringFloorLoad({ plain }, url) {
+  return withPlainPage(plain, async ({ page, cdp }) => {
     await page.goto(url);
     return { splashCpu: await splashBusyShare(page, cdp) };
   });
 }
 
-async function printFloorLoad(browser, url) {
+async function printFloorLoad({ browser }, url) {
   return withPage(browser, async ({ page, messages }) => {
     await page.goto(url);
     return { print: await printRate(messages) };

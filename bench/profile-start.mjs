@@ -5,11 +5,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
 import { startServer } from '../preview/server.mjs';
-import { instrument } from './browser.mjs';
+import { instrument, PHONE } from './browser.mjs';
 import { packageOf, sourceLocator } from './bundle-map.mjs';
+import { launchPlain } from './plainBrowser.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const which = process.argv[2] ?? 'app-web';
@@ -25,15 +24,11 @@ function sourceAt(line, column) {
 }
 
 const server = await startServer({ root, port: 0 });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+// Without the Runtime domain, as the bench's start-up loads run (plainBrowser.mjs).
+const browser = await launchPlain();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const page = await browser.newPage({ viewport: PHONE, init: instrument });
+  const cdp = { send: page.send };
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
@@ -59,7 +54,7 @@ try {
   }
   console.log(`${which}: ${paint.join(', ')}; self time until the first view by package:`);
   for (const [name, t] of [...ms].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
-  await context.close();
+  await page.close();
 } finally {
   await browser.close();
   await server.close();

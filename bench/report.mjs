@@ -47,6 +47,7 @@ export function report({ machine, rounds }) {
     heap_frame_floor_nogc_ratio: pairedRatio(rounds, nogc('app'), nogc('frameFloor')),
     peer_first_paint_ratio: pairedRatio(rounds, fp('app'), fp('peer')),
     peer_first_paint_entry_ratio: pairedRatio(rounds, entry('app'), entry('peer')),
+    peer_inspected_first_paint_ratio: pairedRatio(rounds, (x) => x.app.inspectedPaint.viewPainted, (x) => x.peer.inspectedPaint.viewPainted),
     peer_heap_ratio: pairedRatio(rounds, gc('appEmpty'), gc('peerEmpty')),
     peer_heap_nogc_ratio: pairedRatio(rounds, nogc('appEmpty'), nogc('peerEmpty')),
     peer_portal_heap_ratio: pairedRatio(rounds, gc('app'), gc('peer')),
@@ -87,6 +88,11 @@ export function report({ machine, rounds }) {
     ]),
     ['First paint ratio app/peer, within rounds', ratioText(r.peer_first_paint_ratio), `≤ 0.90, every round ≤ 1.0: ${mark(r.peer_first_paint_ratio.median <= 0.9 && r.peer_first_paint_ratio.max <= 1)}`],
     ['First paint ratio app/baseline, within rounds', ratioText(r.first_paint_ratio), `≤ 1.5: ${mark(r.first_paint_ratio.median <= 1.5)}`],
+    [
+      'First paint with the Runtime domain on (in Playwright, as DevTools has it), app / peer (ms); ratio within rounds',
+      `${['app', 'peer'].map((k) => spread(all((x) => x[k].inspectedPaint.viewPainted))).join(' / ')}; ${ratioText(r.peer_inspected_first_paint_ratio)}`,
+      '',
+    ],
     ["First-paint entry ratio app/peer / app/baseline, within rounds", `${ratioText(r.peer_first_paint_entry_ratio)} / ${ratioText(r.first_paint_entry_ratio)}`, ''],
     [
       'Splash main-thread busy share, app / peer / the ring alone / the same page still (% of a core)',

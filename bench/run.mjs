@@ -10,6 +10,7 @@ import { startServer } from '../preview/server.mjs';
 import { launch } from './browser.mjs';
 import { buildAll, dirs, out } from './build.mjs';
 import { kinds } from './loads.mjs';
+import { launchPlain } from './plainBrowser.mjs';
 import { report } from './report.mjs';
 import { shuffled } from './stats.mjs';
 
@@ -23,19 +24,22 @@ async function main() {
   for (const kind of ['app', 'base', 'peer']) servers[kind] = await startServer({ root: dirs[kind].web, port: 0 });
   const origin = (kind) => `http://127.0.0.1:${servers[kind].port}`;
   let browser;
+  let plain;
   try {
     buildAll({ appHost: `127.0.0.1:${servers.app.port}`, baseUrl: `${origin('base')}/adminorvelle/`, peerUrl: `${origin('peer')}/adminorvelle/` });
     browser = await launch();
+    plain = await launchPlain();
+    const browsers = { browser, plain };
     const loads = kinds({ app: origin('app'), base: origin('base'), peer: origin('peer') });
 
     // One unrecorded round warms the disk cache and the browser.
-    for (const load of Object.values(loads)) await load(browser);
+    for (const load of Object.values(loads)) await load(browsers);
     const rounds = [];
     const started = { at: new Date().toISOString(), load: load1() };
     for (let i = 0; i < ROUNDS; i++) {
       const order = shuffled(Object.keys(loads));
       const round = { order, load: load1() };
-      for (const kind of order) round[kind] = await loads[kind](browser);
+      for (const kind of order) round[kind] = await loads[kind](browsers);
       rounds.push(round);
       console.log(`bench: round ${i + 1}/${ROUNDS} done (load ${round.load}): ${order.join(' ')}`);
     }
@@ -51,6 +55,7 @@ async function main() {
     report({ machine, rounds });
   } finally {
     await browser?.close();
+    await plain?.close();
     for (const server of Object.values(servers)) await server.close();
   }
 }

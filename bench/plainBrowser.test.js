@@ -1,0 +1,95 @@
+const { afterAll, beforeAll, describe, expect, it, jest } = require('@jest/globals');
+const fs = require('node:fs');
+const http = require('node:http');
+
+const { launchPlain } = require('./plainBrowser.mjs');
+
+// Starting Chromium on a loaded machine takes seconds; the limit only catches a hang.
+jest.setTimeout(60_000);
+
+const VIEWPORT = { width: 390, height: 844 };
+
+describe('the browser the start-up and heap loads run in', () => {
+  let browser;
+  let server;
+  let site;
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      response.setHeader('Content-Type', 'text/html');
+      if (request.url === '/') response.end('<!doctype html><title>site</title><iframe src="/inner/page"></iframe>');
+      else response.end('<!doctype html><title>from the site</title>');
+    });
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    site = `http://127.0.0.1:${server.address().port}/`;
+    browser = await launchPlain();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  it('runs its start script before the page, waits on a condition in the page and reads values back', async () => {
+    const page = await browser.newPage({ viewport: VIEWPORT, init: () => (window.__startedAt = document.readyState) });
+    try {
+      await page.goto(site);
+      await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
+      expect(await page.evaluate(() => ({ started: window.__startedAt, width: innerWidth, height: innerHeight }))).toEqual({
+        started: 'loading',
+        ...VIEWPORT,
+      });
+      expect(await page.evaluate((a) => a.x + 1, { x: 41 })).toBe(42);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('answers a routed address with the page given and leaves every other one to the network', async () => {
+    const page = await browser.newPage({ viewport: VIEWPORT, init: () => {} });
+    try {
+      await page.route(`${site}inner/`, '<!doctype html><title>routed</title>');
+      await page.goto(site);
+      await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.title === 'routed');
+      expect(await page.evaluate(() => document.title)).toBe('site');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('turns an error in the page, a refused command and a condition never met into rejections', async () => {
+    const page = await browser.newPage({ viewport: VIEWPORT, init: () => {} });
+    try {
+      await page.goto(site);
+      await expect(page.evaluate(() => Promise.reject(new Error('broken in the page')))).rejects.toThrow('broken in the page');
+      await expect(page.send('Nothing.here')).rejects.toThrow(/^Nothing\.here: /);
+      await expect(page.waitForFunction(() => false, undefined, { timeout: 200 })).rejects.toThrow('no answer after 200 ms');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('gives every page a context of its own: nothing one page stored is there for the next', async () => {
+    const first = await browser.newPage({ viewport: VIEWPORT, init: () => {} });
+    await first.goto(site);
+    await first.waitForFunction(() => document.readyState === 'complete');
+    await first.evaluate(() => localStorage.setItem('left', 'behind'));
+    await first.close();
+    const second = await browser.newPage({ viewport: VIEWPORT, init: () => {} });
+    try {
+      await second.goto(site);
+      await second.waitForFunction(() => document.readyState === 'complete');
+      expect(await second.evaluate(() => localStorage.getItem('left'))).toBeNull();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('ends Chromium and removes its profile when closed', async () => {
+    const other = await launchPlain();
+    const { profile } = other;
+    expect(fs.existsSync(profile)).toBe(true);
+    await other.close();
+    expect(fs.existsSync(profile)).toBe(false);
+  });
+});
