@@ -1,7 +1,7 @@
 // One load of each kind a round is made of; every load opens a fresh browser context.
 import { frameLoaded, withPage, withPlainPage } from './browser.mjs';
 import { handover } from './measures/handover.mjs';
-import { heapUsage } from './measures/heap.mjs';
+import { allocatedSoFar, countAllocations, heapUsage } from './measures/heap.mjs';
 import { paintTimes } from './measures/paint.mjs';
 import { framePrint, MESSAGES, printRate } from './measures/print.mjs';
 import { resizes } from './measures/resize.mjs';
@@ -43,6 +43,21 @@ async function heapLoad({ plain }, { url, settle, emptyPortal }) {
     if (emptyPortal) await frameLoaded(page, emptyPortal);
     await sleep(settle);
     return { heap: await heapUsage(cdp) };
+  });
+}
+
+// All the page allocated from its navigation to the moments the heap loads read it: on the splash
+// and with the portal page empty.
+async function allocationLoad({ plain }, { url, emptyPortal }) {
+  return withPlainPage(plain, async ({ page, cdp }) => {
+    await page.route(emptyPortal, '<!doctype html><title>portal</title>');
+    await countAllocations(cdp);
+    await page.goto(url);
+    await sleep(1500);
+    const splash = await allocatedSoFar(cdp);
+    await frameLoaded(page, emptyPortal);
+    await sleep(500);
+    return { allocated: { splash, empty: await allocatedSoFar(cdp) } };
   });
 }
 
@@ -97,6 +112,8 @@ export function kinds({ app, base, peer }) {
     peerSplash: (b) => heapLoad(b, { url: `${peer}/`, settle: 1500 }),
     appEmpty: (b) => heapLoad(b, { url: `${app}/`, settle: 500, emptyPortal: portal(app) }),
     peerEmpty: (b) => heapLoad(b, { url: `${peer}/`, settle: 500, emptyPortal: portal(peer) }),
+    appAllocations: (b) => allocationLoad(b, { url: `${app}/`, emptyPortal: portal(app) }),
+    peerAllocations: (b) => allocationLoad(b, { url: `${peer}/`, emptyPortal: portal(peer) }),
     portalAlone: (b) => heapLoad(b, { url: portal(app), settle: 1000 }),
     printFloor: (b) => printFloorLoad(b, `${app}/bench-floor.html`),
     ringFloor: (b) => ringFloorLoad(b, `${app}/bench-ring.html`),

@@ -7,3 +7,19 @@ export async function heapUsage(cdp) {
   const { usedSize: gc } = await cdp.send('Runtime.getHeapUsage');
   return { nogc, gc };
 }
+
+// Every byte the page allocates from here on, collected since or not: V8's sampling heap profiler,
+// keeping the samples of what collections freed. A reading without collection holds only the part of
+// that garbage left since the last young-generation collection, so it lands on either side of one;
+// this count does not. The profiler changes when V8 collects, so no heap reading is taken under it.
+export async function countAllocations(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+}
+
+const total = (node) => node.selfSize + node.children.reduce((sum, child) => sum + total(child), 0);
+
+export async function allocatedSoFar(cdp) {
+  const { profile } = await cdp.send('HeapProfiler.getSamplingProfile');
+  return total(profile.head);
+}
