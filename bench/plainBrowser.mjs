@@ -61,20 +61,26 @@ export async function launchPlain() {
   const { send, listen } = connect(child);
   const { product } = await send('Browser.getVersion');
 
-  // A fresh browser context per page, as the Playwright loads have: no cache or compiled code carries over.
+  // A fresh browser context per page, as the Playwright loads have: no cache or compiled code carries
+  // over. `init` is one script or a list, each run in every document before the page's own.
   async function newPage({ viewport, init }) {
     const { browserContextId } = await send('Target.createBrowserContext');
     const { targetId } = await send('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
     await send('Page.enable', {}, sessionId);
     await send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: false }, sessionId);
-    await send('Page.addScriptToEvaluateOnNewDocument', { source: call(init) }, sessionId);
+    for (const script of [init].flat()) await send('Page.addScriptToEvaluateOnNewDocument', { source: call(script) }, sessionId);
     const routes = [];
     // Documents the page's top frame has committed, by loader, so that a load waits for its own.
     const committed = new Set();
     const commitWaits = new Map();
+    const eventWaits = [];
     listen(({ method, params, sessionId: from }) => {
       if (from !== sessionId) return;
+      for (const wait of eventWaits.filter((w) => w.method === method)) {
+        eventWaits.splice(eventWaits.indexOf(wait), 1);
+        wait.resolve(params);
+      }
       if (method === 'Page.frameNavigated' && !params.frame.parentId) {
         committed.add(params.frame.loaderId);
         commitWaits.get(params.frame.loaderId)?.();
@@ -86,6 +92,8 @@ export async function launchPlain() {
     });
     return {
       send: (method, params) => send(method, params, sessionId),
+      // The parameters of the page's next event of that name.
+      once: (method) => new Promise((resolve) => eventWaits.push({ method, resolve })),
       // Answers every request under the address with the given HTML page.
       async route(prefix, body) {
         routes.push({ prefix, body });

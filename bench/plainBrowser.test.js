@@ -30,13 +30,19 @@ describe('the browser the start-up and heap loads run in', () => {
     await new Promise((resolve) => server?.close(resolve));
   });
 
-  it('runs its start script before the page, waits on a condition in the page and reads values back', async () => {
-    const page = await browser.newPage({ viewport: VIEWPORT, init: () => (window.__startedAt = document.readyState) });
+  it('runs its start scripts before the page, tells its events, waits on a condition in the page and reads values back', async () => {
+    const page = await browser.newPage({
+      viewport: VIEWPORT,
+      init: [() => (window.__startedAt = document.readyState), () => (window.__second = window.__startedAt)],
+    });
     try {
+      const loaded = page.once('Page.loadEventFired');
       await page.goto(site);
+      await loaded;
       await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
-      expect(await page.evaluate(() => ({ started: window.__startedAt, width: innerWidth, height: innerHeight }))).toEqual({
+      expect(await page.evaluate(() => ({ started: window.__startedAt, second: window.__second, width: innerWidth, height: innerHeight }))).toEqual({
         started: 'loading',
+        second: 'loading',
         ...VIEWPORT,
       });
       expect(await page.evaluate((a) => a.x + 1, { x: 41 })).toBe(42);

@@ -8,8 +8,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startServer } from '../preview/server.mjs';
-import { instrument, launch, PHONE } from './browser.mjs';
+import { instrument, PHONE } from './browser.mjs';
 import { packageOf, sourceLocator } from './bundle-map.mjs';
+import { launchPlain } from './plainBrowser.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const which = process.argv[2] ?? 'app-web';
@@ -54,27 +55,24 @@ function profileHandOver() {
 }
 
 const server = await startServer({ root, port: 0 });
-const browser = await launch();
+// Without the Runtime domain, as the bench's hand-over loads run (plainBrowser.mjs).
+const browser = await launchPlain();
 const self = new Map();
 try {
   for (let i = 0; i < loads; i++) {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript(instrument);
-    await context.addInitScript(profileHandOver);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-    const finished = new Promise((resolve) => cdp.once('Profiler.consoleProfileFinished', ({ profile }) => resolve(profile)));
+    const page = await browser.newPage({ viewport: PHONE, init: [instrument, profileHandOver] });
+    await page.send('Profiler.enable');
+    await page.send('Profiler.setSamplingInterval', { interval: 50 });
+    const finished = page.once('Profiler.consoleProfileFinished');
     await page.goto(server.url);
-    const profile = await finished;
+    const { profile } = await finished;
     const time = new Map(profile.nodes.map((node) => [node.id, 0]));
     profile.samples.forEach((id, k) => time.set(id, time.get(id) + (profile.timeDeltas[k + 1] ?? 0) / 1000));
     for (const node of profile.nodes) {
       const name = sourceOf(node.callFrame);
       self.set(name, (self.get(name) ?? 0) + time.get(node.id) / loads);
     }
-    await context.close();
+    await page.close();
   }
   // The profiler stretches the span itself; the bench's marks give it unprofiled.
   console.log(`${which}: self time from the 3 s timer firing to the frame painted, mean of ${loads} loads:`);
