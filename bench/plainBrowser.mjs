@@ -33,13 +33,28 @@ function connect(child) {
       }
     }
   });
+  // A browser that has gone answers nothing more: every command still waiting fails.
+  child.once('exit', (code, signal) => {
+    for (const reply of waiting.values()) reply({ error: { message: `Chromium exited (${signal ?? code})` } });
+    waiting.clear();
+  });
+  // Writes after the exit fail in the stream; the command has failed already.
+  child.stdio[3].on('error', () => {});
   const send = (method, params = {}, sessionId = undefined) =>
     new Promise((resolve, reject) => {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        reject(new Error(`${method}: Chromium exited (${child.signalCode ?? child.exitCode})`));
+        return;
+      }
       next += 1;
       waiting.set(next, ({ result, error }) => (error ? reject(new Error(`${method}: ${error.message}`)) : resolve(result)));
       child.stdio[3].write(`${JSON.stringify({ id: next, method, params, sessionId })}\0`);
     });
-  return { send, listen: (listener) => listeners.add(listener) };
+  const listen = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return { send, listen };
 }
 
 // The page's value of an expression, once the page has it; a thrown error is the load's error.
@@ -75,7 +90,7 @@ export async function launchPlain() {
     const committed = new Set();
     const commitWaits = new Map();
     const eventWaits = [];
-    listen(({ method, params, sessionId: from }) => {
+    const stopListening = listen(({ method, params, sessionId: from }) => {
       if (from !== sessionId) return;
       for (const wait of eventWaits.filter((w) => w.method === method)) {
         eventWaits.splice(eventWaits.indexOf(wait), 1);
@@ -115,7 +130,10 @@ export async function launchPlain() {
         })`;
         return evaluate(send, sessionId, poll);
       },
-      close: () => send('Target.disposeBrowserContext', { browserContextId }),
+      async close() {
+        stopListening();
+        await send('Target.disposeBrowserContext', { browserContextId });
+      },
     };
   }
 

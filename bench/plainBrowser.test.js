@@ -91,11 +91,13 @@ describe('the browser the start-up and heap loads run in', () => {
     }
   });
 
-  it('ends Chromium and removes its profile when closed', async () => {
+  it('ends Chromium and removes its profile when closed, and refuses commands after', async () => {
     const other = await launchPlain();
+    const page = await other.newPage({ viewport: VIEWPORT, init: () => {} });
     const { profile } = other;
     expect(fs.existsSync(profile)).toBe(true);
     await other.close();
     expect(fs.existsSync(profile)).toBe(false);
+    await expect(page.send('Page.reload')).rejects.toThrow(/^Page\.reload: Chromium exited/);
   });
 });
