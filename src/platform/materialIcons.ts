@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { appFonts } from './appFonts';
+
 // The Material Design icons the app shows, cut from the full icon font (350 KB) to these glyphs.
 // After adding one here, cut the font again with Debian's fonttools:
 //   pyftsubset node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf \
@@ -12,4 +14,6 @@ const glyphs = {
 
 export type MaterialIconName = keyof typeof glyphs;
 
-export const MaterialIcon = createIconSet(glyphs, 'MaterialIconsBar', require('../../assets/fonts/MaterialIconsBar.ttf'));
+const family = 'MaterialIconsBar' satisfies keyof typeof appFonts;
+
+export const MaterialIcon = createIconSet(glyphs, family, appFonts[family]);
