@@ -1,4 +1,4 @@
-// The builds compared: the app, the blank baseline and the peer, each exported for the web (with
+// The builds compared: the app, the blank baseline, the stack floor and the peer, each exported for the web (with
 // source maps) and twice for Android (Hermes bytecode as shipped; plain JS with maps, for the tables).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ export const root = path.resolve(benchDir, '..');
 export const out = path.join(benchDir, 'out');
 const baselineProject = path.join(out, 'baseline-app');
 const peerProject = path.join(benchDir, 'peer');
+const stackProject = path.join(benchDir, 'stack');
 // The baseline's and the peer's Metro caches; the app's own lives in node_modules/.cache/metro.
 const cacheDir = path.join(out, 'tmp');
 
@@ -20,7 +21,7 @@ const outputs = (kind) => ({
   android: path.join(out, `${kind}-android`),
   androidJs: path.join(out, `${kind}-android-js`),
 });
-export const dirs = { app: outputs('app'), base: outputs('baseline'), peer: outputs('peer') };
+export const dirs = { app: outputs('app'), base: outputs('baseline'), stack: outputs('stack'), peer: outputs('peer') };
 
 function expoExport({ project, platform, outputDir, env, extra = [] }) {
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...extra];
@@ -63,7 +64,7 @@ function servePortalBeside(webDir, portalUrl) {
 function exportAll(kind, options, portalUrl) {
   const maps = ['--source-maps', 'external'];
   expoExport({ ...options, platform: 'web', outputDir: dirs[kind].web, extra: maps });
-  servePortalBeside(dirs[kind].web, portalUrl);
+  if (portalUrl) servePortalBeside(dirs[kind].web, portalUrl);
   expoExport({ ...options, platform: 'android', outputDir: dirs[kind].android });
   expoExport({ ...options, platform: 'android', outputDir: dirs[kind].androidJs, extra: ['--no-bytecode', ...maps] });
 }
@@ -81,5 +82,6 @@ export function buildAll({ appHost, baseUrl, peerUrl }) {
   cpSync(path.join(benchDir, 'ring-floor.html'), path.join(dirs.app.web, 'bench-ring.html'));
   const project = (dir) => path.relative(root, dir);
   exportAll('base', { project: project(baselineProject), env: { EXPO_PUBLIC_PORTAL_URL: baseUrl } }, baseUrl);
+  exportAll('stack', { project: project(stackProject) }, null);
   exportAll('peer', { project: project(peerProject), env: { EXPO_PUBLIC_PORTAL_URL: peerUrl } }, peerUrl);
 }

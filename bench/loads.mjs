@@ -61,6 +61,14 @@ async function allocationLoad({ plain }, { url, emptyPortal }) {
   });
 }
 
+// The stack floor's splash: its first paint, as the app's is taken.
+async function stackLoad({ plain }, url) {
+  return withPlainPage(plain, async ({ page }) => {
+    await page.goto(url);
+    return { paint: await paintTimes(page) };
+  });
+}
+
 async function baselineLoad({ plain }, url) {
   return withPlainPage(plain, async ({ page, cdp }) => {
     await page.goto(url);
@@ -101,12 +109,14 @@ async function printFloorLoad({ browser }, url) {
 }
 
 // What each kind loads, given the servers' addresses.
-export function kinds({ app, base, peer }) {
+export function kinds({ app, base, stack, peer }) {
   const portal = (origin) => `${origin}/adminorvelle/`;
   return {
     app: (b) => portalLoad(b, { url: `${app}/`, portalUrl: portal(app), benchUrl: `${app}/adminorvelle/bench.html?burst=${MESSAGES}` }),
     peer: (b) => portalLoad(b, { url: `${peer}/`, portalUrl: portal(peer), benchUrl: `${peer}/adminorvelle/bench.html?floor=${MESSAGES}` }),
     baseline: (b) => baselineLoad(b, `${base}/`),
+    stack: (b) => stackLoad(b, `${stack}/`),
+    stackSplash: (b) => heapLoad(b, { url: `${stack}/`, settle: 1500 }),
     frameFloor: (b) => frameFloorLoad(b, { url: `${base}/`, portalUrl: portal(base) }),
     appSplash: (b) => heapLoad(b, { url: `${app}/`, settle: 1500 }),
     peerSplash: (b) => heapLoad(b, { url: `${peer}/`, settle: 1500 }),

@@ -28,7 +28,7 @@ function checks(rounds) {
 
 export function report({ machine, rounds }) {
   const all = (get) => summary(rounds.map(get));
-  const w = { app: weights(dirs.app), base: weights(dirs.base), peer: weights(dirs.peer) };
+  const w = { app: weights(dirs.app), base: weights(dirs.base), stack: weights(dirs.stack), peer: weights(dirs.peer) };
   const gc = (kind) => (r) => r[kind].heap.gc;
   const nogc = (kind) => (r) => r[kind].heap.nogc;
   const fp = (kind) => (r) => r[kind].paint.viewPainted;
@@ -46,6 +46,8 @@ export function report({ machine, rounds }) {
     heap_frame_floor_ratio: pairedRatio(rounds, gc('app'), gc('frameFloor')),
     heap_frame_floor_nogc_ratio: pairedRatio(rounds, nogc('app'), nogc('frameFloor')),
     peer_first_paint_ratio: pairedRatio(rounds, fp('app'), fp('peer')),
+    stack_first_paint_ratio: pairedRatio(rounds, fp('app'), fp('stack')),
+    peer_stack_first_paint_ratio: pairedRatio(rounds, fp('peer'), fp('stack')),
     peer_first_paint_entry_ratio: pairedRatio(rounds, entry('app'), entry('peer')),
     peer_inspected_first_paint_ratio: pairedRatio(rounds, (x) => x.app.inspectedPaint.viewPainted, (x) => x.peer.inspectedPaint.viewPainted),
     peer_heap_ratio: pairedRatio(rounds, gc('appEmpty'), gc('peerEmpty')),
@@ -54,8 +56,12 @@ export function report({ machine, rounds }) {
     peer_splash_alloc_ratio: pairedRatio(rounds, (x) => x.appAllocations.allocated.splash, (x) => x.peerAllocations.allocated.splash),
     peer_portal_heap_ratio: pairedRatio(rounds, gc('app'), gc('peer')),
     peer_splash_heap_ratio: pairedRatio(rounds, gc('appSplash'), gc('peerSplash')),
+    stack_splash_heap_ratio: pairedRatio(rounds, gc('appSplash'), gc('stackSplash')),
+    peer_stack_splash_heap_ratio: pairedRatio(rounds, gc('peerSplash'), gc('stackSplash')),
     peer_android_bundle_ratio: fixedRatio(w.app.android.bytes / w.peer.android.bytes),
     peer_web_bundle_ratio: fixedRatio(w.app.web.bytes / w.peer.web.bytes),
+    stack_android_bundle_ratio: fixedRatio(w.app.android.bytes / w.stack.android.bytes),
+    stack_web_bundle_ratio: fixedRatio(w.app.web.bytes / w.stack.web.bytes),
     splash_cpu_ratio: pairedRatio(rounds, (r) => r.app.splashCpu, (r) => r.peer.splashCpu),
     splash_cpu_floor_ratio: pairedRatio(rounds, (r) => r.app.splashCpu, (r) => r.ringFloor.splashCpu),
     peer_handover_ratio: pairedRatio(rounds, (r) => r.app.handover, (r) => r.peer.handover),
@@ -80,16 +86,17 @@ export function report({ machine, rounds }) {
   const weightRow = (label, a, b, ratio, target) => [label, `${kib(a.bytes)} / ${kib(b.bytes)} = ${fmt(ratio.median, 2)} (${kib(a.gzip)} / ${kib(b.gzip)} gzip)`, target];
   const percent = (get) => spread(all((x) => (get(x) === null ? NaN : get(x) * 100)), 2);
   const rows = [
-    ['First paint of the splash (the frame after its logo is inserted; baseline: after its View), app / peer / baseline (ms)', ['app', 'peer', 'baseline'].map((k) => spread(all(fp(k)))).join(' / '), ''],
+    ['First paint of the splash (the frame after its logo is inserted; baseline: after its View), app / peer / stack floor / baseline (ms)', ['app', 'peer', 'stack', 'baseline'].map((k) => spread(all(fp(k)))).join(' / '), ''],
     ["The browser's first-paint entry, app / peer / baseline (ms)", ['app', 'peer', 'baseline'].map((k) => spread(all(entry(k)))).join(' / '), ''],
     ['First contentful paint, app / peer (ms)', ['app', 'peer'].map((k) => spread(all((x) => x[k].paint.fcp ?? NaN))).join(' / '), ''],
-    ...[['app', 'app'], ['peer', 'peer'], ['baseline', 'baseline']].map(([name, kind]) => [
+    ...[['app', 'app'], ['peer', 'peer'], ['stack floor', 'stack'], ['baseline', 'baseline']].map(([name, kind]) => [
       `Before first paint, ${name}: bundle fetched / bundle starts / first element under the root / the logo (baseline: its View) inserted (ms)`,
       ['fetched', 'started', 'mounted', 'content'].map((k) => spread(all((x) => x[kind].paint[k] ?? NaN))).join(' / '),
       '',
     ]),
     ['First paint ratio app/peer, within rounds', ratioText(r.peer_first_paint_ratio), `≤ 0.90, every round ≤ 1.0: ${mark(r.peer_first_paint_ratio.median <= 0.9 && r.peer_first_paint_ratio.max <= 1)}`],
     ['First paint ratio app/baseline, within rounds', ratioText(r.first_paint_ratio), `≤ 1.5: ${mark(r.first_paint_ratio.median <= 1.5)}`],
+    ['First paint ratio app/stack floor / peer/stack floor, within rounds', `${ratioText(r.stack_first_paint_ratio)} / ${ratioText(r.peer_stack_first_paint_ratio)}`, ''],
     [
       'First paint with the Runtime domain on (in Playwright, as DevTools has it), app / peer (ms); ratio within rounds',
       `${['app', 'peer'].map((k) => spread(all((x) => x[k].inspectedPaint.viewPainted))).join(' / ')}; ${ratioText(r.peer_inspected_first_paint_ratio)}`,
@@ -143,6 +150,8 @@ export function report({ machine, rounds }) {
     weightRow('Android Hermes bundle app / peer', w.app.android, w.peer.android, r.peer_android_bundle_ratio, `≤ 1: ${mark(r.peer_android_bundle_ratio.median <= 1)}`),
     weightRow('Web bundle app / baseline', w.app.web, w.base.web, r.web_bundle_ratio, `≤ 2.5: ${mark(r.web_bundle_ratio.median <= 2.5)}`),
     weightRow('Web bundle app / peer', w.app.web, w.peer.web, r.peer_web_bundle_ratio, `≤ 1: ${mark(r.peer_web_bundle_ratio.median <= 1)}`),
+    weightRow('Android Hermes bundle app / stack floor', w.app.android, w.stack.android, r.stack_android_bundle_ratio, ''),
+    weightRow('Web bundle app / stack floor', w.app.web, w.stack.web, r.stack_web_bundle_ratio, ''),
     weightRow('Android JS before Hermes app / baseline', w.app.androidJs, w.base.androidJs, fixedRatio(w.app.androidJs.bytes / w.base.androidJs.bytes), ''),
     weightRow('Android JS before Hermes app / peer', w.app.androidJs, w.peer.androidJs, fixedRatio(w.app.androidJs.bytes / w.peer.androidJs.bytes), ''),
     ...['app', 'peer'].flatMap((name) => [
@@ -154,6 +163,7 @@ export function report({ machine, rounds }) {
     heapRow('JS heap after GC / without, peer, portal page empty (MiB)', (x) => x.peerEmpty.heap),
     heapRow('JS heap after GC / without, app on its splash (MiB)', (x) => x.appSplash.heap),
     heapRow('JS heap after GC / without, peer on its splash (MiB)', (x) => x.peerSplash.heap),
+    heapRow('JS heap after GC / without, stack floor on its splash (MiB)', (x) => x.stackSplash.heap),
     heapRow('JS heap after GC / without, baseline (MiB)', (x) => x.baseline.heap),
     heapRow('JS heap after GC / without, blank + frame at the portal (MiB)', (x) => x.frameFloor.heap),
     heapRow('JS heap after GC / without, portal page alone (MiB)', (x) => x.portalAlone.heap),
@@ -166,6 +176,7 @@ export function report({ machine, rounds }) {
     ],
     ['Allocation ratio app/peer, within rounds: splash / portal page empty', `${ratioText(r.peer_splash_alloc_ratio)} / ${ratioText(r.peer_alloc_ratio)}`, ''],
     ['Heap ratio app/peer after GC: splash / portal open', `${ratioText(r.peer_splash_heap_ratio)} / ${ratioText(r.peer_portal_heap_ratio)}`, ''],
+    ['Heap ratio on the splash after GC, app/stack floor / peer/stack floor', `${ratioText(r.stack_splash_heap_ratio)} / ${ratioText(r.peer_stack_splash_heap_ratio)}`, ''],
     ['Heap ratio app/blank + frame, portal open, after GC / without', `${ratioText(r.heap_frame_floor_ratio)} / ${ratioText(r.heap_frame_floor_nogc_ratio)}`, `≤ 1.6: ${mark(r.heap_frame_floor_ratio.median <= 1.6)}`],
     ['Heap ratio app/baseline, portal open, after GC / without', `${ratioText(r.heap_ratio)} / ${ratioText(r.heap_nogc_ratio)}`, ''],
   ];
@@ -203,12 +214,14 @@ export function report({ machine, rounds }) {
       '',
     ]),
     ...[
-      ['web', 'Web bundle by package, app against baseline and peer (from the source maps)'],
-      ['androidJs', 'Android JS (before Hermes) by package, app against baseline and peer'],
+      ['web', 'Web bundle by package, app against baseline, stack floor and peer (from the source maps)'],
+      ['androidJs', 'Android JS (before Hermes) by package, app against baseline, stack floor and peer'],
     ].flatMap(([build, title]) => [
       `## ${title}`,
       '',
       packageTable(packageDiff(js('app', build), js('base', build)), 'Baseline'),
+      '',
+      packageTable(packageDiff(js('app', build), js('stack', build)), 'Stack floor'),
       '',
       packageTable(packageDiff(js('app', build), js('peer', build)), 'Peer'),
       '',

@@ -1,5 +1,5 @@
-// Benchmark of the browser preview and the bundles against a blank Expo app on the same stack and
-// against a peer: the same product written the plain way (bench/peer/). Each round loads every kind
+// Benchmark of the browser preview and the bundles against a blank Expo app on the same stack, the
+// least the stack needs to draw the splash, and against a peer: the same product written the plain way (bench/peer/). Each round loads every kind
 // once, in a shuffled order, each in a fresh browser context; ratios are taken within a round.
 // Raw figures go to bench/out/results.json; bench/report.mjs turns them into bench/RESULTS.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -21,7 +21,7 @@ async function main() {
   for (const kind of Object.values(dirs)) mkdirSync(kind.web, { recursive: true });
   // Each portal address is baked into its build, so the servers' ports must be known first.
   const servers = {};
-  for (const kind of ['app', 'base', 'peer']) servers[kind] = await startServer({ root: dirs[kind].web, port: 0 });
+  for (const kind of ['app', 'base', 'stack', 'peer']) servers[kind] = await startServer({ root: dirs[kind].web, port: 0 });
   const origin = (kind) => `http://127.0.0.1:${servers[kind].port}`;
   let browser;
   let plain;
@@ -30,7 +30,7 @@ async function main() {
     browser = await launch();
     plain = await launchPlain();
     const browsers = { browser, plain };
-    const loads = kinds({ app: origin('app'), base: origin('base'), peer: origin('peer') });
+    const loads = kinds({ app: origin('app'), base: origin('base'), stack: origin('stack'), peer: origin('peer') });
 
     // One unrecorded round warms the disk cache and the browser.
     for (const load of Object.values(loads)) await load(browsers);
