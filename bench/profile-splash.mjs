@@ -1,14 +1,17 @@
 // What keeps the main thread busy while the splash waits: a Chromium trace over the splash CPU window
 // (bench/measures/splashCpu.mjs) of a web export the last run left in bench/out, with the page's
-// main-thread tasks summed by what ran in them.
+// main-thread tasks summed by what ran in them. In the browser without the Runtime domain, as the
+// bench takes the figure (plainBrowser.mjs).
 // Run: node bench/profile-splash.mjs [app-web|peer-web|app-web/bench-ring.html] [--tasks]
 /* global __bench */
+import { Buffer } from 'node:buffer';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startServer } from '../preview/server.mjs';
-import { launch, withPage } from './browser.mjs';
+import { withPlainPage } from './browser.mjs';
 import { FROM, metrics, TO } from './measures/splashCpu.mjs';
+import { launchPlain } from './plainBrowser.mjs';
 import { sleep } from './stats.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -37,15 +40,22 @@ const WORK = [
 
 const isTask = (e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
 
-async function startTrace(cdp) {
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+// The trace comes back as one stream, read in pieces once tracing has ended.
+async function startTrace(page) {
+  const complete = page.once('Tracing.tracingComplete');
+  await page.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReturnAsStream' });
   return async () => {
-    await cdp.send('Tracing.end');
-    await complete;
-    return events;
+    await page.send('Tracing.end');
+    const { stream } = await complete;
+    let text = '';
+    for (let eof = false; !eof; ) {
+      const chunk = await page.send('IO.read', { handle: stream, size: 1 << 20 });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      eof = chunk.eof;
+    }
+    await page.send('IO.close', { handle: stream });
+    const trace = JSON.parse(text);
+    return Array.isArray(trace) ? trace : trace.traceEvents;
   };
 }
 
@@ -86,13 +96,13 @@ function tasksOf(events, thread, from, to) {
 }
 
 const server = await startServer({ root: path.join(benchDir, 'out', build), port: 0 });
-const browser = await launch();
+const browser = await launchPlain();
 try {
-  await withPage(browser, async ({ page, cdp }) => {
+  await withPlainPage(browser, async ({ page, cdp }) => {
     await page.goto(new URL(pagePath.join('/'), server.url).href);
     await page.waitForFunction(() => __bench.logo !== null, null, { timeout: 20000, polling: 50 });
     const { logo, now } = await page.evaluate(() => ({ logo: __bench.logo, now: performance.now() }));
-    const stopTrace = await startTrace(cdp);
+    const stopTrace = await startTrace(page);
     await sleep(logo + FROM - now);
     // Performance.getMetrics reads its Timestamp from the trace's clock.
     const start = await metrics(cdp);
