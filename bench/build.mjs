@@ -1,5 +1,6 @@
-// The builds compared: the app, the blank baseline, the stack floor and the peer, each exported for the web (with
-// source maps) and twice for Android (Hermes bytecode as shipped; plain JS with maps, for the tables).
+// The builds compared: the app, the blank baseline, the stack floor and the peer, each exported for the
+// web (with source maps) and twice for Android (Hermes bytecode as shipped; plain JS with maps, for the
+// tables).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,7 @@
 // Benchmark of the browser preview and the bundles against a blank Expo app on the same stack, the
-// least the stack needs to draw the splash, and against a peer: the same product written the plain way (bench/peer/). Each round loads every kind
-// once, in a shuffled order, each in a fresh browser context; ratios are taken within a round.
+// least that stack needs to draw the splash (bench/stack/), and a peer: the same product written the
+// plain way (bench/peer/). Each round loads every kind once, in a shuffled order, each in a fresh
+// browser context; ratios are taken within a round.
 // Raw figures go to bench/out/results.json; bench/report.mjs turns them into bench/RESULTS.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
