@@ -1,9 +1,10 @@
 // The floor for the splash on the app's stack: a NavigationContainer with a native stack of one
-// screen that draws the splash's views (logo, name, the ring turned by CSS), and nothing else: no
-// fonts, no second route, no web view. What the app or the peer spends over it is their own.
+// screen that draws the splash's views (logo, the name in its font, the ring turned by CSS), and
+// nothing else: no second route, no web view. What the app or the peer spends over it is their own.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { FontDisplay, loadAsync } from 'expo-font';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -32,6 +33,9 @@ const metrics = page
   ? { frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
   : initialWindowMetrics;
 
+// The name is drawn in its own font, as the splash has it; the first frame does not wait for it.
+loadAsync({ QuicksandB: { uri: require('../../assets/fonts/QuicksandB.ttf'), display: FontDisplay.BLOCK } }).catch(() => {});
+
 registerRootComponent(() => (
   <SafeAreaProvider initialMetrics={metrics}>
     <NavigationContainer>
@@ -47,7 +51,7 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   listContent: { padding: 20 },
   logo: { height: 120, width: '100%', marginBottom: 20 },
-  name: { textAlign: 'center', fontSize: 20, color: brand },
+  name: { textAlign: 'center', fontFamily: 'QuicksandB', fontSize: 20, color: brand },
   ringLayer: { position: 'absolute', left: 100, right: 100, bottom: 100, alignItems: 'center' },
   ring: { width: 36, height: 36, borderRadius: 18, borderWidth: 5, borderColor: brand },
   arc: {
