@@ -6,7 +6,7 @@ import { paintTimes } from './measures/paint.mjs';
 import { framePrint, MESSAGES, printRate } from './measures/print.mjs';
 import { resizes } from './measures/resize.mjs';
 import { splashBusyShare } from './measures/splashCpu.mjs';
-import { sleep } from './stats.mjs';
+import { shuffled, sleep } from './stats.mjs';
 
 // The app or the peer from its splash to the portal, in two loads. Without the Runtime domain (as a
 // user's browser runs it): first paint, splash CPU, hand-over and the heap with the portal open. In
@@ -61,12 +61,23 @@ async function allocationLoad({ plain }, { url, emptyPortal }) {
   });
 }
 
-// The stack floor's splash: its first paint, as the app's is taken.
-async function stackLoad({ plain }, url) {
-  return withPlainPage(plain, async ({ page }) => {
-    await page.goto(url);
-    return { paint: await paintTimes(page) };
-  });
+// First paint swings more from load to load than any other figure, so each round takes it several
+// times more for the app, the peer and the stack floor, one load of each kind after another in a
+// shuffled order each time.
+export const EXTRA_PAINTS = 4;
+
+async function paintLoads({ plain }, urls) {
+  const paints = Object.fromEntries(Object.keys(urls).map((kind) => [kind, []]));
+  for (let i = 0; i < EXTRA_PAINTS; i++) {
+    for (const kind of shuffled(Object.keys(urls))) {
+      const paint = await withPlainPage(plain, async ({ page }) => {
+        await page.goto(urls[kind]);
+        return paintTimes(page);
+      });
+      paints[kind].push(paint);
+    }
+  }
+  return paints;
 }
 
 async function baselineLoad({ plain }, url) {
@@ -115,7 +126,7 @@ export function kinds({ app, base, stack, peer }) {
     app: (b) => portalLoad(b, { url: `${app}/`, portalUrl: portal(app), benchUrl: `${app}/adminorvelle/bench.html?burst=${MESSAGES}` }),
     peer: (b) => portalLoad(b, { url: `${peer}/`, portalUrl: portal(peer), benchUrl: `${peer}/adminorvelle/bench.html?floor=${MESSAGES}` }),
     baseline: (b) => baselineLoad(b, `${base}/`),
-    stack: (b) => stackLoad(b, `${stack}/`),
+    paints: (b) => paintLoads(b, { app: `${app}/`, peer: `${peer}/`, stack: `${stack}/` }),
     stackSplash: (b) => heapLoad(b, { url: `${stack}/`, settle: 1500 }),
     frameFloor: (b) => frameFloorLoad(b, { url: `${base}/`, portalUrl: portal(base) }),
     appSplash: (b) => heapLoad(b, { url: `${app}/`, settle: 1500 }),

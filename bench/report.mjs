@@ -31,8 +31,13 @@ export function report({ machine, rounds }) {
   const w = { app: weights(dirs.app), base: weights(dirs.base), stack: weights(dirs.stack), peer: weights(dirs.peer) };
   const gc = (kind) => (r) => r[kind].heap.gc;
   const nogc = (kind) => (r) => r[kind].heap.nogc;
-  const fp = (kind) => (r) => r[kind].paint.viewPainted;
-  const entry = (kind) => (r) => r[kind].paint.firstPaint;
+  // Every first paint a round took of a kind (its own load's and the extra splash loads'); a round's
+  // figure is their median.
+  const paintsOf = (round, kind) => [round[kind]?.paint, ...(round.paints?.[kind] ?? [])].filter(Boolean);
+  const roundMedian = (kind, get) => (round) => summary(paintsOf(round, kind).map((p) => get(p) ?? NaN)).median;
+  const everyPaint = (kind, get) => summary(rounds.flatMap((round) => paintsOf(round, kind).map((p) => get(p) ?? NaN)));
+  const fp = (kind) => roundMedian(kind, (p) => p.viewPainted);
+  const entry = (kind) => roundMedian(kind, (p) => p.firstPaint);
 
   // Every ratio of the summary line: a median over rounds with the lowest and highest round.
   const ratios = {
@@ -86,12 +91,12 @@ export function report({ machine, rounds }) {
   const weightRow = (label, a, b, ratio, target) => [label, `${kib(a.bytes)} / ${kib(b.bytes)} = ${fmt(ratio.median, 2)} (${kib(a.gzip)} / ${kib(b.gzip)} gzip)`, target];
   const percent = (get) => spread(all((x) => (get(x) === null ? NaN : get(x) * 100)), 2);
   const rows = [
-    ['First paint of the splash (the frame after its logo is inserted; baseline: after its View), app / peer / stack floor / baseline (ms)', ['app', 'peer', 'stack', 'baseline'].map((k) => spread(all(fp(k)))).join(' / '), ''],
-    ["The browser's first-paint entry, app / peer / baseline (ms)", ['app', 'peer', 'baseline'].map((k) => spread(all(entry(k)))).join(' / '), ''],
-    ['First contentful paint, app / peer (ms)', ['app', 'peer'].map((k) => spread(all((x) => x[k].paint.fcp ?? NaN))).join(' / '), ''],
+    ['First paint of the splash (the frame after its logo is inserted; baseline: after its View), app / peer / stack floor / baseline (ms, every load)', ['app', 'peer', 'stack', 'baseline'].map((k) => spread(everyPaint(k, (p) => p.viewPainted))).join(' / '), ''],
+    ["The browser's first-paint entry, app / peer / baseline (ms)", ['app', 'peer', 'baseline'].map((k) => spread(everyPaint(k, (p) => p.firstPaint))).join(' / '), ''],
+    ['First contentful paint, app / peer (ms)', ['app', 'peer'].map((k) => spread(everyPaint(k, (p) => p.fcp))).join(' / '), ''],
     ...[['app', 'app'], ['peer', 'peer'], ['stack floor', 'stack'], ['baseline', 'baseline']].map(([name, kind]) => [
       `Before first paint, ${name}: bundle fetched / bundle starts / first element under the root / the logo (baseline: its View) inserted (ms)`,
-      ['fetched', 'started', 'mounted', 'content'].map((k) => spread(all((x) => x[kind].paint[k] ?? NaN))).join(' / '),
+      ['fetched', 'started', 'mounted', 'content'].map((k) => spread(everyPaint(kind, (p) => p[k]))).join(' / '),
       '',
     ]),
     ['First paint ratio app/peer, within rounds', ratioText(r.peer_first_paint_ratio), `≤ 0.90, every round ≤ 1.0: ${mark(r.peer_first_paint_ratio.median <= 0.9 && r.peer_first_paint_ratio.max <= 1)}`],
