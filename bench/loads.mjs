@@ -64,7 +64,7 @@ async function allocationLoad({ plain }, { url, emptyPortal }) {
 // First paint swings more from load to load than any other figure, so each round takes it several
 // times more for the app, the peer and the stack floor, one load of each kind after another in a
 // shuffled order each time.
-export const EXTRA_PAINTS = 4;
+const EXTRA_PAINTS = 4;
 
 async function paintLoads({ plain }, urls) {
   const paints = Object.fromEntries(Object.keys(urls).map((kind) => [kind, []]));
