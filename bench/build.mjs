@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { splitBundle } from '../scripts/splitBundle.mjs';
 import { bundleWeight } from './measures/bundles.mjs';
 
 export const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -56,15 +57,18 @@ function prepareBaselineProject() {
 
 function servePortalBeside(webDir, portalUrl) {
   cpSync(path.join(root, 'preview', 'adminorvelle'), path.join(webDir, 'adminorvelle'), { recursive: true });
-  const bundle = bundleWeight(webDir, 'web', '.js').files[0];
-  if (!readFileSync(bundle, 'utf8').includes(portalUrl)) {
+  const scripts = bundleWeight(webDir, 'web', '.js').files;
+  if (!scripts.some((file) => readFileSync(file, 'utf8').includes(portalUrl))) {
     throw new Error(`the web export in ${path.relative(root, webDir)} does not carry the portal address ${portalUrl}`);
   }
 }
 
+// The app's web build splits its bundle as the preview's does; the stack floor's too, since it is
+// the app's stack built as the app is built. The baseline and the peer keep Expo's one bundle.
 function exportAll(kind, options, portalUrl) {
   const maps = ['--source-maps', 'external'];
   expoExport({ ...options, platform: 'web', outputDir: dirs[kind].web, extra: maps });
+  if (kind === 'app' || kind === 'stack') splitBundle(dirs[kind].web);
   if (portalUrl) servePortalBeside(dirs[kind].web, portalUrl);
   expoExport({ ...options, platform: 'android', outputDir: dirs[kind].android });
   expoExport({ ...options, platform: 'android', outputDir: dirs[kind].androidJs, extra: ['--no-bytecode', ...maps] });

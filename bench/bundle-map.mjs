@@ -1,6 +1,7 @@
 // Bytes of a bundle attributed to the package each mapped span came from, read from its source map.
 import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 const B64 = Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
@@ -29,7 +30,8 @@ export function packageOf(source) {
   return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
 
-const JSON_MODULE = /^__d\(function\([^)]*\)\{[\w$]+\.exports=[{[]/;
+// The app's web build puts each factory in parentheses (scripts/splitBundle.mjs).
+const JSON_MODULE = /^__d\(\(?function\([^)]*\)\{[\w$]+\.exports=[{[]/;
 
 export function* segmentsOf(mappings) {
   let source = 0;
@@ -96,4 +98,14 @@ export function sourceLocator(map) {
     }
     return found === null ? null : map.sources[found];
   };
+}
+
+// The same for every script of a web export's js folder, by the script's URL.
+export function scriptsLocator(jsDir) {
+  const locators = new Map(
+    readdirSync(jsDir)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => [file, sourceLocator(JSON.parse(readFileSync(path.join(jsDir, `${file}.map`), 'utf8')))]),
+  );
+  return (url, line, column) => locators.get(url.split('/').at(-1))?.(line, column) ?? null;
 }

@@ -3,27 +3,24 @@
 // own files by name, packages by package, the browser's own calls by name) over a few cold loads.
 // The portal need not answer: the window ends when the frame is first painted.
 // Run: node bench/profile-handover.mjs [app-web|peer-web] [loads]
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startServer } from '../preview/server.mjs';
 import { instrument, PHONE } from './browser.mjs';
-import { packageOf, sourceLocator } from './bundle-map.mjs';
+import { packageOf, scriptsLocator } from './bundle-map.mjs';
 import { launchPlain } from './plainBrowser.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const which = process.argv[2] ?? 'app-web';
 const loads = Number(process.argv[3] ?? 5);
 const root = path.join(benchDir, 'out', which);
-const jsDir = path.join(root, '_expo', 'static', 'js', 'web');
-const bundleName = readdirSync(jsDir).find((f) => f.endsWith('.js'));
-const locate = sourceLocator(JSON.parse(readFileSync(path.join(jsDir, `${bundleName}.map`), 'utf8')));
+const locate = scriptsLocator(path.join(root, '_expo', 'static', 'js', 'web'));
 
 function sourceOf({ url, lineNumber, columnNumber, functionName }) {
   if (!url) return `(${functionName || 'native'})`;
   if (!url.includes('/_expo/static/js/')) return '(other script)';
-  const source = locate(lineNumber, columnNumber);
+  const source = locate(url, lineNumber, columnNumber);
   if (source === null) return '(bundle)';
   const owner = packageOf(source);
   // The project's own files are named from the project's root.

@@ -1,25 +1,20 @@
 // Where the app's start-up goes before it draws its first view: a CPU profile of one cold load of
 // the web export that `npm run bench` left in bench/out, with self time summed by package.
 // Run: node bench/profile-start.mjs [app-web|baseline-web|peer-web]
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startServer } from '../preview/server.mjs';
 import { instrument, PHONE } from './browser.mjs';
-import { packageOf, sourceLocator } from './bundle-map.mjs';
+import { packageOf, scriptsLocator } from './bundle-map.mjs';
 import { launchPlain } from './plainBrowser.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const which = process.argv[2] ?? 'app-web';
 const root = path.join(benchDir, 'out', which);
-const jsDir = path.join(root, '_expo', 'static', 'js', 'web');
-const bundleName = readdirSync(jsDir).find((f) => f.endsWith('.js'));
-const map = JSON.parse(readFileSync(path.join(jsDir, `${bundleName}.map`), 'utf8'));
-
-const locate = sourceLocator(map);
-function sourceAt(line, column) {
-  const source = locate(line, column);
+const locate = scriptsLocator(path.join(root, '_expo', 'static', 'js', 'web'));
+function sourceAt(url, line, column) {
+  const source = locate(url, line, column);
   return source === null ? '(bundle)' : packageOf(source);
 }
 
@@ -46,7 +41,7 @@ try {
   for (const node of profile.nodes) {
     const { url, lineNumber, columnNumber, functionName } = node.callFrame;
     const name = url.includes('/_expo/static/js/')
-      ? sourceAt(lineNumber, columnNumber)
+      ? sourceAt(url, lineNumber, columnNumber)
       : url
         ? '(other script)'
         : `(${functionName || 'native'})`;

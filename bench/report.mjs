@@ -195,7 +195,7 @@ export function report({ machine, rounds }) {
         .slice(0, 14)
         .map((row) => `| ${row.name} | ${kib(row.app)} | ${kib(row.other)} | ${kib(row.extra)} |`),
     ].join('\n');
-  const js = (kind, build) => w[kind][build].files[0];
+  const js = (kind, build) => w[kind][build].files;
   const loads = rounds.map((x) => x.load);
 
   const md = [

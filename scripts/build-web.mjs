@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { APP_FOLDER, APP_PATH } from '../preview/appPath.mjs';
 import { checkPortalHost, parsePort } from './settings.mjs';
+import { splitBundle } from './splitBundle.mjs';
 
 export const outputDir = 'dist/web';
 
@@ -47,6 +48,7 @@ export async function exportWeb({ portalHost, outDir }) {
     child.once('exit', (...result) => resolve(result));
   });
   if (code !== 0) throw new Error(`expo export for the web failed (exit ${code ?? signal}).`);
+  splitBundle(appDir);
   checkExport(outDir, host);
   cpSync(path.join(appDir, 'index.html'), path.join(outDir, 'index.html'));
   cpSync(path.join(projectRoot, 'preview', 'adminorvelle'), path.join(outDir, 'adminorvelle'), { recursive: true });

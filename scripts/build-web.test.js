@@ -10,8 +10,8 @@ const BUILD_WEB = pathToFileURL(require.resolve('./build-web.mjs')).href;
 // several times that while other suites run beside it.
 const CHILD_LIMIT_MS = 60_000;
 
-// Stands in for `npx expo export`: writes what Expo writes for a web export (the page and one bundle
-// under the base path), or fails as Expo does when bundling fails, with exit code 1.
+// Stands in for `npx expo export`: writes what Expo writes for a web export (the page and one Metro
+// bundle under the base path), or fails as Expo does when bundling fails, with exit code 1.
 const FAKE_NPX = `#!/usr/bin/env node
 const fs = require('node:fs');
 const path = require('node:path');
@@ -22,7 +22,10 @@ if (process.env.FAKE_EXPORT === 'fail') {
 }
 fs.mkdirSync(path.join(out, '_expo/static/js/web'), { recursive: true });
 fs.writeFileSync(path.join(out, 'index.html'), '<script src="' + process.env.PREVIEW_BASE_URL + '/_expo/static/js/web/index-1.js" defer></script>');
-fs.writeFileSync(path.join(out, '_expo/static/js/web/index-1.js'), 'const portal = "http://' + process.env.PORTAL_HOST + '/adminorvelle/";');
+fs.writeFileSync(
+  path.join(out, '_expo/static/js/web/index-1.js'),
+  'var __BUNDLE_START_TIME__=Date.now();\\n__d(function(g,r,i,a,m,e,d){m.exports="http://' + process.env.PORTAL_HOST + '/adminorvelle/"},0,[]);\\n__r(0);\\n',
+);
 `;
 
 function buildInChild(target, env) {
@@ -72,7 +75,7 @@ describe('npm run build:web', () => {
     expect(fs.readdirSync(target).sort()).toEqual(['_kemra-preview', 'adminorvelle', 'index.html']);
     const page = fs.readFileSync(path.join(target, 'index.html'), 'utf8');
     expect(page).toBe(fs.readFileSync(path.join(target, '_kemra-preview', 'index.html'), 'utf8'));
-    expect(page).toContain('src="/_kemra-preview/_expo/static/js/web/');
+    expect(page).toContain('<script src="/_kemra-preview/_expo/static/js/web/index-1-1.js" defer></script>');
     expect(fs.existsSync(path.join(target, 'adminorvelle', 'index.html'))).toBe(true);
   }, CHILD_LIMIT_MS);
 });

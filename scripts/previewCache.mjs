@@ -21,7 +21,7 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const defaultCacheDir = path.join(projectRoot, 'node_modules', '.cache', 'kemra-preview');
 const KEEP = 3;
 // Bumped when what an export holds changes shape.
-const FORMAT = 1;
+const FORMAT = 2;
 
 // Folders no export reads: tests, documents, generated native projects, outputs of builds and tests.
 // Any other folder counts; a dot folder is a tool's own state (.git, .expo).

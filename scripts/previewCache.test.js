@@ -19,7 +19,10 @@ fs.appendFileSync(process.env.EXPORTS_LOG, process.env.PORTAL_HOST + '\\n');
 const out = process.argv[process.argv.indexOf('--output-dir') + 1];
 fs.mkdirSync(path.join(out, '_expo/static/js/web'), { recursive: true });
 fs.writeFileSync(path.join(out, 'index.html'), '<head></head><script src="' + process.env.PREVIEW_BASE_URL + '/_expo/static/js/web/index-1.js" defer></script>');
-fs.writeFileSync(path.join(out, '_expo/static/js/web/index-1.js'), 'const portal = "http://' + process.env.PORTAL_HOST + '/adminorvelle/";');
+fs.writeFileSync(
+  path.join(out, '_expo/static/js/web/index-1.js'),
+  '__d(function(g,r,i,a,m,e,d){m.exports="http://' + process.env.PORTAL_HOST + '/adminorvelle/"},0,[]);\\n__r(0);\\n',
+);
 `;
 
 function node(args, env = {}) {
@@ -251,7 +254,9 @@ describe('npm start with a kept export', () => {
 
   it('builds again when a kept export does not open the portal it was kept for', async () => {
     for (const name of keptExports()) {
-      fs.writeFileSync(path.join(env.KEMRA_PREVIEW_CACHE, name, '_kemra-preview/_expo/static/js/web/index-1.js'), 'const portal = "http://elsewhere/adminorvelle/";');
+      // The split bundle's one part (scripts/splitBundle.mjs).
+      const bundle = path.join(env.KEMRA_PREVIEW_CACHE, name, '_kemra-preview/_expo/static/js/web/index-1-1.js');
+      fs.writeFileSync(bundle, 'const portal = "http://elsewhere/adminorvelle/";');
     }
     const result = await startOnce(env);
     expect(result.stderr).toContain('Building the preview');

@@ -31,10 +31,18 @@ export function assetWeight(dir) {
   return { list, bytes: list.reduce((sum, f) => sum + f.bytes, 0) };
 }
 
-// Bytes by package, app minus the other build, largest differences either way first.
-export function packageDiff(appJs, otherJs) {
-  const app = sizesByPackage(appJs, `${appJs}.map`);
-  const other = sizesByPackage(otherJs, `${otherJs}.map`);
+function sizesOf(files) {
+  const sizes = new Map();
+  for (const file of files) {
+    for (const [name, bytes] of sizesByPackage(file, `${file}.map`)) sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  }
+  return sizes;
+}
+
+// Bytes by package over all of a build's scripts, app minus the other build, largest differences either way first.
+export function packageDiff(appFiles, otherFiles) {
+  const app = sizesOf(appFiles);
+  const other = sizesOf(otherFiles);
   const names = new Set([...app.keys(), ...other.keys()]);
   return [...names]
     .map((name) => ({ name, app: app.get(name) ?? 0, other: other.get(name) ?? 0 }))

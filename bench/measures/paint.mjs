@@ -15,12 +15,13 @@ export async function paintTimes(page, content = 'logo') {
   );
   return page.evaluate((k) => {
     const entries = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
-    const script = performance.getEntriesByType('resource').find((e) => e.name.includes('/_expo/static/js/'));
+    const scripts = performance.getEntriesByType('resource').filter((e) => e.name.includes('/_expo/static/js/'));
     return {
       viewPainted: __bench[k],
       firstPaint: entries['first-paint'] ?? null,
       fcp: entries['first-contentful-paint'] ?? null,
-      fetched: script?.responseEnd ?? null,
+      // The last of the app's parts (scripts/splitBundle.mjs), or the one bundle.
+      fetched: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : null,
       started: typeof __BUNDLE_START_TIME__ === 'number' ? __BUNDLE_START_TIME__ - performance.timeOrigin : null,
       mounted: __bench.mounted,
       content: k === 'logoPainted' ? __bench.logo : __bench.mounted,

@@ -1,0 +1,151 @@
+const { afterEach, beforeEach, describe, expect, it } = require('@jest/globals');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const vm = require('node:vm');
+
+const { parse } = require('@babel/parser');
+const { decode, encode } = require('@jridgewell/sourcemap-codec');
+
+const { splitBundle, splitBundleCode } = require('./splitBundle.mjs');
+
+// A Metro bundle in small: a runtime that registers factories and runs them on first require, four
+// modules (one whose string holds a line that looks like a module), and the start.
+const BUNDLE = [
+  'var __BUNDLE_START_TIME__=0;',
+  '!(function(g){var f={},c={};g.__d=function(x,id){f[id]=x};g.__r=function(id){if(!(id in c)){var m={exports:{}};c[id]=m;f[id](g,g.__r,0,0,m,m.exports,0)}return c[id].exports}})(globalThis);',
+  '__d(function(g,r,i,a,m,e,d){var alpha=r(1);m.exports=alpha+"!"},0,[1]);',
+  '__d(function(g,r,i,a,m,e,d){m.exports=`one',
+  '__d(function(){},9,[]);',
+  'two`},1,[]);',
+  '__d(function(g,r,i,a,m,e,d){globalThis.result=r(0)+r(3)},2,[0,3]);',
+  '__d(function(g,r,i,a,m,e,d){var beta="b";m.exports=beta},3,[]);',
+  '__r(2);',
+  '//# sourceMappingURL=/app/_expo/static/js/web/index-abc.js.map',
+  '',
+].join('\n');
+const RESULT = 'one\n__d(function(){},9,[]);\ntwo!b';
+
+// Every word of the bundle mapped to itself in a source of its own line, identifiers also by name.
+function mapOf(code) {
+  const lines = code.split('\n');
+  const names = [];
+  const mappings = lines.map((text, line) =>
+    [...text.matchAll(/[\w$]+/g)].map(({ index, 0: word }) => {
+      if (/^\d/.test(word)) return [index, line, 0, index];
+      if (!names.includes(word)) names.push(word);
+      return [index, line, 0, index, names.indexOf(word)];
+    }),
+  );
+  return { version: 3, sources: lines.map((_, i) => `line${i}.js`), sourcesContent: lines, names, mappings: encode(mappings) };
+}
+
+const wordAt = (text, column) => /^[\w$]+/.exec(text.slice(column))?.[0];
+
+function run(parts) {
+  const context = vm.createContext({});
+  for (const code of parts) vm.runInContext(code, context);
+  return context.result;
+}
+
+describe('splitting the web bundle', () => {
+  it.each([
+    [1, 4],
+    [150, 2],
+    [10_000, 1],
+  ])('runs as the whole bundle does, in parts of %i bytes (%i of them), each complete on its own', (bytes, count) => {
+    const parts = splitBundleCode(BUNDLE, null, bytes);
+    expect(parts).toHaveLength(count);
+    for (const part of parts) expect(() => new vm.Script(part.code)).not.toThrow();
+    expect(run(parts.map((part) => part.code))).toBe(RESULT);
+    expect(run([BUNDLE])).toBe(RESULT);
+  });
+
+  it('puts every module factory in parentheses, so V8 compiles it with its script', () => {
+    const code = splitBundleCode(BUNDLE, null, 1)
+      .map((part) => part.code)
+      .join('');
+    const factories = parse(code)
+      .program.body.filter((s) => s.expression?.callee?.name === '__d')
+      .map((s) => s.expression.arguments[0]);
+    expect(factories).toHaveLength(4);
+    expect(factories.every((f) => f.type === 'FunctionExpression' && f.extra?.parenthesized)).toBe(true);
+  });
+
+  it('keeps every mapping, each part mapping its own words to where they came from', () => {
+    const map = mapOf(BUNDLE);
+    const parts = splitBundleCode(BUNDLE, map, 1);
+    let kept = 0;
+    for (const part of parts) {
+      const lines = part.code.split('\n');
+      decode(part.map.mappings).forEach((segments, line) => {
+        for (const [column, source, sourceLine, sourceColumn, name] of segments) {
+          const word = wordAt(lines[line], column);
+          expect(word).toBe(wordAt(part.map.sourcesContent[source].split('\n')[sourceLine], sourceColumn));
+          if (name !== undefined) expect(part.map.names[name]).toBe(word);
+          kept++;
+        }
+      });
+    }
+    // All but the comment's words after the last statement.
+    const comment = [...BUNDLE.split('\n')[9].matchAll(/[\w$]+/g)].length;
+    expect(kept).toBe(decode(map.mappings).flat().length - comment);
+  });
+
+  it.each([
+    ['is not a Metro bundle', 'console.log(1);\n', 'defines no Metro modules'],
+    ['has a statement between modules', '__d(function(){},0,[]);\nvar x=1;\n__d(function(){},1,[]);\n__r(0);\n', 'statement other than a module or a start at line 2'],
+    ['puts a module inside a line', 'var x=1;__d(function(){},0,[]);\n__r(0);\n', 'does not start a line (line 1)'],
+  ])('refuses a bundle that %s', (_, code, message) => {
+    expect(() => splitBundleCode(code, null)).toThrow(message);
+  });
+});
+
+describe('splitBundle on a web export', () => {
+  let dir;
+  let jsDir;
+  const PAGE = '<html><body><div id="root"></div><script src="/app/_expo/static/js/web/index-abc.js" defer></script></body></html>';
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra-split-'));
+    jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(jsDir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+    fs.writeFileSync(path.join(jsDir, 'index-abc.js'), BUNDLE);
+  });
+
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('loads the parts in order in place of the bundle, each beside its own map', () => {
+    fs.writeFileSync(path.join(jsDir, 'index-abc.js.map'), JSON.stringify(mapOf(BUNDLE)));
+    const names = splitBundle(dir, 150);
+    expect(names).toEqual(['index-abc-1.js', 'index-abc-2.js']);
+    expect(fs.readdirSync(jsDir).sort()).toEqual(names.flatMap((name) => [name, `${name}.map`]));
+    const scripts = names.map((name) => `<script src="/app/_expo/static/js/web/${name}" defer></script>`).join('');
+    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(PAGE.replace(/<script.*<\/script>/, scripts));
+    const codes = names.map((name) => fs.readFileSync(path.join(jsDir, name), 'utf8'));
+    names.forEach((name, k) => expect(codes[k].trimEnd().split('\n').at(-1)).toBe(`//# sourceMappingURL=${name}.map`));
+    expect(run(codes)).toBe(RESULT);
+  });
+
+  it('writes no map for a bundle that has none', () => {
+    const names = splitBundle(dir, 150);
+    expect(fs.readdirSync(jsDir).sort()).toEqual(names);
+    expect(names.map((name) => fs.readFileSync(path.join(jsDir, name), 'utf8')).join('')).not.toContain('sourceMappingURL');
+  });
+
+  it.each([
+    ['does not load the bundle', '<html><body></body></html>', 'should load index-abc.js with one deferred script; it has 0'],
+    ['loads it twice', PAGE.replace('</body>', '<script src="/x/index-abc.js" defer></script></body>'), 'it has 2'],
+  ])('changes nothing when the page %s', (_, page, message) => {
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    expect(() => splitBundle(dir)).toThrow(message);
+    expect(fs.readdirSync(jsDir)).toEqual(['index-abc.js']);
+    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(page);
+  });
+
+  it('refuses an export with more than one bundle', () => {
+    fs.writeFileSync(path.join(jsDir, 'other.js'), BUNDLE);
+    expect(() => splitBundle(dir)).toThrow('Expected one web bundle');
+  });
+});
