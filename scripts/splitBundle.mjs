@@ -1,6 +1,6 @@
-// Splits the web export's one bundle into a few deferred scripts, each module factory in parentheses.
-// Chromium compiles every script on a worker thread while it streams in, and V8 compiles a
-// parenthesised function there in full instead of on the main thread at its first call; with one
+// Splits the web export's one bundle into a few deferred scripts, most module factories in
+// parentheses. Chromium compiles every script on a worker thread while it streams in, and V8 compiles
+// a parenthesised function there in full instead of on the main thread at its first call; with one
 // script that work is serial and the page only waits, with several it runs at once. A Metro bundle
 // is its runtime, then one `__d(function…, id, deps)` per module, which only registers the module,
 // then the `__r(…)` calls that start it; deferred scripts run in order, so cutting between modules
@@ -10,6 +10,11 @@ import path from 'node:path';
 
 import { parse } from '@babel/parser';
 import { decode, encode } from '@jridgewell/sourcemap-codec';
+
+// Factories compiled up front: those that run for certain at start, and any of at least this size,
+// whose compiling at first call costs the main thread most. A factory compiled up front that never
+// runs only takes heap (all of them: 0.07 MiB more on the splash, for 3 % sooner than this).
+export const EAGER_BYTES = 1024;
 
 // Parts of about this size start sooner than one bundle; much smaller ones were no faster here, and
 // no part is smaller than its largest module (react-dom's is 174 KiB).
@@ -21,6 +26,59 @@ const isModule = (statement) =>
   statement.expression.callee.type === 'Identifier' &&
   statement.expression.callee.name === '__d' &&
   statement.expression.arguments[0]?.type === 'FunctionExpression';
+
+const FUNCTIONS = new Set([
+  'FunctionExpression',
+  'FunctionDeclaration',
+  'ArrowFunctionExpression',
+  'ObjectMethod',
+  'ClassBody',
+]);
+
+// The modules a factory requires while it runs: calls of its require, importDefault or importAll
+// parameters on an entry of its dependency map, outside any function (those run later, if ever).
+function requiredAtOnce(statement) {
+  const [factory, , deps] = statement.expression.arguments;
+  const [, ...rest] = factory.params.map((param) => param.name);
+  const requires = new Set(rest.slice(0, 3));
+  const map = rest[5];
+  const ids = new Set();
+  const visit = (node) => {
+    if (!node || typeof node.type !== 'string' || FUNCTIONS.has(node.type)) return;
+    const [arg] = node.arguments ?? [];
+    if (
+      node.type === 'CallExpression' &&
+      requires.has(node.callee.name) &&
+      arg?.type === 'MemberExpression' &&
+      arg.object.name === map &&
+      arg.property.type === 'NumericLiteral'
+    ) {
+      const id = deps?.elements?.[arg.property.value]?.value;
+      if (id !== undefined) ids.add(id);
+    }
+    for (const value of Object.values(node)) {
+      if (Array.isArray(value)) value.forEach(visit);
+      else if (value && typeof value === 'object' && value !== node.loc) visit(value);
+    }
+  };
+  factory.body.body.forEach(visit);
+  return ids;
+}
+
+// The modules that run for certain when the bundle starts: the ones it starts, and what they require
+// while they run. Modules required only from inside functions may run later or never.
+function runAtStart(modules, starts) {
+  const byId = new Map(modules.map((statement) => [statement.expression.arguments[1].value, statement]));
+  const seen = new Set();
+  const queue = starts.map((statement) => statement.expression.arguments[0]?.value);
+  while (queue.length) {
+    const id = queue.pop();
+    if (seen.has(id) || !byId.has(id)) continue;
+    seen.add(id);
+    queue.push(...requiredAtOnce(byId.get(id)));
+  }
+  return seen;
+}
 
 /** The bundle's statements as its runtime, its modules and its start, with the lines each begins on. */
 function modulesOf(code) {
@@ -40,8 +98,13 @@ function modulesOf(code) {
     const where = `line ${inline.loc.start.line}`;
     throw new Error(`A module of the web bundle does not start a line (${where}); Metro writes one per line.`);
   }
+  const early = runAtStart(modules, statements.slice(end));
   return {
-    modules: modules.map(({ loc, expression }) => ({ line: loc.start.line - 1, factory: expression.arguments[0].loc })),
+    modules: modules.map(({ loc, expression }) => ({
+      line: loc.start.line - 1,
+      factory: expression.arguments[0].loc,
+      early: early.has(expression.arguments[1].value),
+    })),
     // The comments after the last statement name the one bundle's map and id.
     lastLine: statements.at(-1).loc.end.line - 1,
   };
@@ -82,8 +145,8 @@ function partMap(map, lines) {
 }
 
 /**
- * The parts of a Metro bundle `code` (with its source map `map`, or null): every module factory in
- * parentheses, a new part at the first module past each `partBytes`. Returns [{ code, map }].
+ * The parts of a Metro bundle `code` (with its source map `map`, or null): the factories to compile
+ * up front in parentheses, a new part at the first module past each `partBytes`. Returns [{ code, map }].
  */
 export function splitBundleCode(code, map, partBytes = PART_BYTES) {
   const { modules, lastLine } = modulesOf(code);
@@ -92,7 +155,7 @@ export function splitBundleCode(code, map, partBytes = PART_BYTES) {
   // Opening and closing parentheses by line, at columns of the original text.
   const inserts = new Map();
   const insert = (line, column, text) => inserts.set(line, [...(inserts.get(line) ?? []), { column, text }]);
-  for (const { factory } of modules) {
+  for (const { factory } of modules.filter(({ early, factory: f }) => early || f.end.index - f.start.index >= EAGER_BYTES)) {
     insert(factory.start.line - 1, factory.start.column, '(');
     insert(factory.end.line - 1, factory.end.column, ')');
   }

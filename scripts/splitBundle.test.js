@@ -9,17 +9,20 @@ const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
 const { splitBundle, splitBundleCode } = require('./splitBundle.mjs');
 
-// A Metro bundle in small: a runtime that registers factories and runs them on first require, four
-// modules (one whose string holds a line that looks like a module), and the start.
+// A Metro bundle in small: a runtime that registers factories and runs them on first require, six
+// modules (one whose string holds a line that looks like a module; two required only from a
+// function, a small one and one of 1 KiB), and the start.
 const BUNDLE = [
   'var __BUNDLE_START_TIME__=0;',
-  '!(function(g){var f={},c={};g.__d=function(x,id){f[id]=x};g.__r=function(id){if(!(id in c)){var m={exports:{}};c[id]=m;f[id](g,g.__r,0,0,m,m.exports,0)}return c[id].exports}})(globalThis);',
-  '__d(function(g,r,i,a,m,e,d){var alpha=r(1);m.exports=alpha+"!"},0,[1]);',
+  '!(function(g){var f={},c={};g.__d=function(x,id,d){f[id]=[x,d]};g.__r=function(id){if(!(id in c)){var m={exports:{}};c[id]=m;f[id][0](g,g.__r,0,0,m,m.exports,f[id][1])}return c[id].exports}})(globalThis);',
+  '__d(function(g,r,i,a,m,e,d){var alpha=r(d[0]);m.exports=alpha+"!"},0,[1]);',
   '__d(function(g,r,i,a,m,e,d){m.exports=`one',
   '__d(function(){},9,[]);',
   'two`},1,[]);',
-  '__d(function(g,r,i,a,m,e,d){globalThis.result=r(0)+r(3)},2,[0,3]);',
-  '__d(function(g,r,i,a,m,e,d){var beta="b";m.exports=beta},3,[]);',
+  '__d(function(g,r,i,a,m,e,d){globalThis.result=r(d[0])+r(d[1])},2,[0,3]);',
+  '__d(function(g,r,i,a,m,e,d){var beta="b";m.exports=beta;m.exports.later=function(){return r(d[0])+r(d[1])}},3,[4,5]);',
+  '__d(function(g,r,i,a,m,e,d){m.exports="small"},4,[]);',
+  `__d(function(g,r,i,a,m,e,d){m.exports="${'large'.repeat(200)}"},5,[]);`,
   '__r(2);',
   '//# sourceMappingURL=/app/_expo/static/js/web/index-abc.js.map',
   '',
@@ -50,8 +53,8 @@ function run(parts) {
 
 describe('splitting the web bundle', () => {
   it.each([
-    [1, 4],
-    [150, 2],
+    [1, 6],
+    [150, 3],
     [10_000, 1],
   ])('runs as the whole bundle does, in parts of %i bytes (%i of them), each complete on its own', (bytes, count) => {
     const parts = splitBundleCode(BUNDLE, null, bytes);
@@ -61,15 +64,16 @@ describe('splitting the web bundle', () => {
     expect(run([BUNDLE])).toBe(RESULT);
   });
 
-  it('puts every module factory in parentheses, so V8 compiles it with its script', () => {
+  it('puts in parentheses, for V8 to compile with its script, the factories that run at start and the large ones', () => {
     const code = splitBundleCode(BUNDLE, null, 1)
       .map((part) => part.code)
       .join('');
-    const factories = parse(code)
+    const upFront = parse(code)
       .program.body.filter((s) => s.expression?.callee?.name === '__d')
-      .map((s) => s.expression.arguments[0]);
-    expect(factories).toHaveLength(4);
-    expect(factories.every((f) => f.type === 'FunctionExpression' && f.extra?.parenthesized)).toBe(true);
+      .filter((s) => s.expression.arguments[0].extra?.parenthesized)
+      .map((s) => s.expression.arguments[1].value);
+    // Module 4 is small and runs only when `later` is called, if ever.
+    expect(upFront).toEqual([0, 1, 2, 3, 5]);
   });
 
   it('keeps every mapping, each part mapping its own words to where they came from', () => {
@@ -88,7 +92,7 @@ describe('splitting the web bundle', () => {
       });
     }
     // All but the comment's words after the last statement.
-    const comment = [...BUNDLE.split('\n')[9].matchAll(/[\w$]+/g)].length;
+    const comment = [...BUNDLE.split('\n').at(-2).matchAll(/[\w$]+/g)].length;
     expect(kept).toBe(decode(map.mappings).flat().length - comment);
   });
 
@@ -119,7 +123,7 @@ describe('splitBundle on a web export', () => {
   it('loads the parts in order in place of the bundle, each beside its own map', () => {
     fs.writeFileSync(path.join(jsDir, 'index-abc.js.map'), JSON.stringify(mapOf(BUNDLE)));
     const names = splitBundle(dir, 150);
-    expect(names).toEqual(['index-abc-1.js', 'index-abc-2.js']);
+    expect(names).toEqual(['index-abc-1.js', 'index-abc-2.js', 'index-abc-3.js']);
     expect(fs.readdirSync(jsDir).sort()).toEqual(names.flatMap((name) => [name, `${name}.map`]));
     const scripts = names.map((name) => `<script src="/app/_expo/static/js/web/${name}" defer></script>`).join('');
     expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(PAGE.replace(/<script.*<\/script>/, scripts));
