@@ -30,7 +30,7 @@ export function packageOf(source) {
   return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
 
-// The app's web build puts each factory in parentheses (scripts/splitBundle.mjs).
+// The app's web build puts some factories in parentheses (scripts/splitBundle.mjs).
 const JSON_MODULE = /^__d\(\(?function\([^)]*\)\{[\w$]+\.exports=[{[]/;
 
 export function* segmentsOf(mappings) {
