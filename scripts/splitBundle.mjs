@@ -24,43 +24,29 @@ export const PART_BYTES = 128 * 1024;
 const isModule = (statement) =>
   statement.type === 'ExpressionStatement' &&
   statement.expression.type === 'CallExpression' &&
-  statement.expression.callee.type === 'Identifier' &&
   statement.expression.callee.name === '__d' &&
   statement.expression.arguments[0]?.type === 'FunctionExpression';
 
-const FUNCTIONS = new Set([
-  'FunctionExpression',
-  'FunctionDeclaration',
-  'ArrowFunctionExpression',
-  'ObjectMethod',
-  'ClassBody',
-]);
+// Code inside these runs later, if ever.
+const FUNCTIONS = new Set(['FunctionExpression', 'FunctionDeclaration', 'ArrowFunctionExpression', 'ObjectMethod', 'ClassBody']);
+const childrenOf = (node) =>
+  Object.values(node)
+    .flat()
+    .filter((value) => typeof value?.type === 'string');
 
 // The modules a factory requires while it runs: calls of its require, importDefault or importAll
-// parameters on an entry of its dependency map, outside any function (those run later, if ever).
+// parameter on an entry of its dependency map, outside any function.
 function requiredAtOnce(statement) {
   const [factory, , deps] = statement.expression.arguments;
-  const [, ...rest] = factory.params.map((param) => param.name);
-  const requires = new Set(rest.slice(0, 3));
-  const map = rest[5];
-  const ids = new Set();
+  const [, require, importDefault, importAll] = factory.params.map((param) => param.name);
+  const requires = new Set([require, importDefault, importAll]);
+  const ids = [];
   const visit = (node) => {
-    if (!node || typeof node.type !== 'string' || FUNCTIONS.has(node.type)) return;
-    const [arg] = node.arguments ?? [];
-    if (
-      node.type === 'CallExpression' &&
-      requires.has(node.callee.name) &&
-      arg?.type === 'MemberExpression' &&
-      arg.object.name === map &&
-      arg.property.type === 'NumericLiteral'
-    ) {
-      const id = deps?.elements?.[arg.property.value]?.value;
-      if (id !== undefined) ids.add(id);
+    if (FUNCTIONS.has(node.type)) return;
+    if (node.type === 'CallExpression' && requires.has(node.callee.name)) {
+      ids.push(deps.elements[node.arguments[0]?.property?.value]?.value);
     }
-    for (const value of Object.values(node)) {
-      if (Array.isArray(value)) value.forEach(visit);
-      else if (value && typeof value === 'object' && value !== node.loc) visit(value);
-    }
+    childrenOf(node).forEach(visit);
   };
   factory.body.body.forEach(visit);
   return ids;
@@ -71,7 +57,7 @@ function requiredAtOnce(statement) {
 function runAtStart(modules, starts) {
   const byId = new Map(modules.map((statement) => [statement.expression.arguments[1].value, statement]));
   const seen = new Set();
-  const queue = starts.map((statement) => statement.expression.arguments[0]?.value);
+  const queue = starts.map((statement) => statement.expression.arguments[0].value);
   while (queue.length) {
     const id = queue.pop();
     if (seen.has(id) || !byId.has(id)) continue;
@@ -83,7 +69,7 @@ function runAtStart(modules, starts) {
 
 /** The bundle's statements as its runtime, its modules and its start, with the lines each begins on. */
 function modulesOf(code) {
-  const statements = parse(code, { sourceType: 'script' }).program.body;
+  const statements = parse(code).program.body;
   const first = statements.findIndex(isModule);
   if (first < 0) throw new Error('The web bundle defines no Metro modules (`__d(function…)`); is it a Metro bundle?');
   let end = first;
@@ -153,7 +139,8 @@ export function splitBundleCode(code, map, partBytes = PART_BYTES) {
   const { modules, lastLine } = modulesOf(code);
   const lines = code.split('\n');
   const segments = map ? decode(map.mappings) : null;
-  // Opening and closing parentheses by line, at columns of the original text.
+  // Opening and closing parentheses by line, at columns of the original text, in column order: a
+  // module starts a line, so nothing of another module comes between its two.
   const inserts = new Map();
   const insert = (line, column, text) => inserts.set(line, [...(inserts.get(line) ?? []), { column, text }]);
   for (const { factory } of modules.filter(({ early, factory: f }) => early || f.end.index - f.start.index >= EAGER_BYTES)) {
@@ -161,12 +148,11 @@ export function splitBundleCode(code, map, partBytes = PART_BYTES) {
     insert(factory.end.line - 1, factory.end.column, ')');
   }
   for (const [line, list] of inserts) {
-    const sorted = list.sort((a, b) => a.column - b.column);
     let text = lines[line];
-    for (const { column, text: paren } of [...sorted].reverse()) text = text.slice(0, column) + paren + text.slice(column);
+    for (const { column, text: paren } of [...list].reverse()) text = text.slice(0, column) + paren + text.slice(column);
     lines[line] = text;
     if (segments?.[line]) {
-      for (const segment of segments[line]) segment[0] += sorted.filter(({ column }) => column <= segment[0]).length;
+      for (const segment of segments[line]) segment[0] += list.filter(({ column }) => column <= segment[0]).length;
     }
   }
 

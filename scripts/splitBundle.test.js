@@ -1,4 +1,5 @@
 const { afterEach, beforeEach, describe, expect, it } = require('@jest/globals');
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -10,17 +11,19 @@ const { decode, encode } = require('@jridgewell/sourcemap-codec');
 const { splitBundle, splitBundleCode } = require('./splitBundle.mjs');
 
 // A Metro bundle in small: a runtime that registers factories and runs them on first require, six
-// modules (one whose string holds a line that looks like a module; two required only from a
-// function, a small one and one of 1 KiB), and the start.
+// modules (one whose string holds a line that looks like a module; two required only from inside
+// functions of every kind, or through a call that is not a require: a small one and one of 1 KiB),
+// and the start.
 const BUNDLE = [
   'var __BUNDLE_START_TIME__=0;',
-  '!(function(g){var f={},c={};g.__d=function(x,id,d){f[id]=[x,d]};g.__r=function(id){if(!(id in c)){var m={exports:{}};c[id]=m;f[id][0](g,g.__r,0,0,m,m.exports,f[id][1])}return c[id].exports}})(globalThis);',
-  '__d(function(g,r,i,a,m,e,d){var alpha=r(d[0]);m.exports=alpha+"!"},0,[1]);',
+  '!(function(g){var f={},c={};g.__d=function(x,id,d){f[id]=[x,d]};g.__r=function(id){if(!(id in c)){var m={exports:{}};c[id]=m;f[id][0](g,g.__r,g.__r,g.__r,m,m.exports,f[id][1])}return c[id].exports}})(globalThis);',
+  '__d(function(g,r,i,a,m,e,d){var alpha=i(d[0]);m.exports=alpha+"!"},0,[1]);',
   '__d(function(g,r,i,a,m,e,d){m.exports=`one',
   '__d(function(){},9,[]);',
   'two`},1,[]);',
-  '__d(function(g,r,i,a,m,e,d){globalThis.result=r(d[0])+r(d[1])},2,[0,3]);',
-  '__d(function(g,r,i,a,m,e,d){var beta="b";m.exports=beta;m.exports.later=function(){return r(d[0])+r(d[1])}},3,[4,5]);',
+  '__d(function(g,r,i,a,m,e,d){globalThis.result=r(d[0])+a(d[1])},2,[0,3]);',
+  '__d(function(g,r,i,a,m,e,d){var beta="b";String(d[0]);function f(){return r(d[0])}var o={later(){return i(d[0])}};' +
+    'class C{c(){return a(d[0])}}var h=()=>r(d[0]),k=function(){return r(d[0])};m.exports=beta},3,[4,5]);',
   '__d(function(g,r,i,a,m,e,d){m.exports="small"},4,[]);',
   `__d(function(g,r,i,a,m,e,d){m.exports="${'large'.repeat(200)}"},5,[]);`,
   '__r(2);',
@@ -33,14 +36,25 @@ const RESULT = 'one\n__d(function(){},9,[]);\ntwo!b';
 function mapOf(code) {
   const lines = code.split('\n');
   const names = [];
-  const mappings = lines.map((text, line) =>
-    [...text.matchAll(/[\w$]+/g)].map(({ index, 0: word }) => {
+  const mappings = lines.map((text, line) => [
+    ...[...text.matchAll(/[\w$]+/g)].map(({ index, 0: word }) => {
       if (/^\d/.test(word)) return [index, line, 0, index];
       if (!names.includes(word)) names.push(word);
       return [index, line, 0, index, names.indexOf(word)];
     }),
-  );
-  return { version: 3, sources: lines.map((_, i) => `line${i}.js`), sourcesContent: lines, names, mappings: encode(mappings) };
+    // Where the line ends, mapped to nothing.
+    [text.length],
+  ]);
+  const sources = lines.map((_, i) => `line${i}.js`);
+  return {
+    version: 3,
+    sources,
+    sourcesContent: lines,
+    names,
+    mappings: encode(mappings),
+    x_facebook_sources: sources.map((name) => [{ names: [name] }]),
+    x_google_ignoreList: [0],
+  };
 }
 
 const wordAt = (text, column) => /^[\w$]+/.exec(text.slice(column))?.[0];
@@ -80,25 +94,39 @@ describe('splitting the web bundle', () => {
     const map = mapOf(BUNDLE);
     const parts = splitBundleCode(BUNDLE, map, 1);
     let kept = 0;
+    let named = 0;
     for (const part of parts) {
+      expect(part.map.x_facebook_sources).toStrictEqual(part.map.sources.map((name) => [{ names: [name] }]));
       const lines = part.code.split('\n');
       decode(part.map.mappings).forEach((segments, line) => {
         for (const [column, source, sourceLine, sourceColumn, name] of segments) {
+          kept++;
+          if (source === undefined) {
+            expect(column).toBe(lines[line].length);
+            continue;
+          }
           const word = wordAt(lines[line], column);
           expect(word).toBe(wordAt(part.map.sourcesContent[source].split('\n')[sourceLine], sourceColumn));
-          if (name !== undefined) expect(part.map.names[name]).toBe(word);
-          kept++;
+          if (name !== undefined) {
+            expect(part.map.names[name]).toBe(word);
+            named++;
+          }
         }
       });
     }
-    // All but the comment's words after the last statement.
-    const comment = [...BUNDLE.split('\n').at(-2).matchAll(/[\w$]+/g)].length;
-    expect(kept).toBe(decode(map.mappings).flat().length - comment);
+    // All but those of the comment and the empty line after the last statement.
+    const original = decode(map.mappings).slice(0, -2).flat();
+    expect(kept).toBe(original.length);
+    expect(named).toBe(original.filter((segment) => segment.length === 5).length);
+    const ignored = parts.flatMap(({ map: { sources, x_google_ignoreList } }) => x_google_ignoreList.map((i) => sources[i]));
+    expect(ignored).toStrictEqual(['line0.js']);
   });
 
   it.each([
     ['is not a Metro bundle', 'console.log(1);\n', 'defines no Metro modules'],
-    ['has a statement between modules', '__d(function(){},0,[]);\nvar x=1;\n__d(function(){},1,[]);\n__r(0);\n', 'statement other than a module or a start at line 2'],
+    ['defines a module without its factory', '__d(0,0,[]);\n__r(0);\n', 'defines no Metro modules'],
+    ['has a statement between modules', '__d(function(){},0,[]);\nsetTimeout(function(){},0);\n__d(function(){},1,[]);\n__r(0);\n', 'statement other than a module or a start at line 2'],
+    ['ends with a statement other than a start', '__d(function(){},0,[]);\n__r(0);\nvar x=1;\n', 'other than a module or a start at line 3'],
     ['puts a module inside a line', 'var x=1;__d(function(){},0,[]);\n__r(0);\n', 'does not start a line (line 1)'],
   ])('refuses a bundle that %s', (_, code, message) => {
     expect(() => splitBundleCode(code, null)).toThrow(message);
@@ -121,14 +149,19 @@ describe('splitBundle on a web export', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('loads the parts in order in place of the bundle, each beside its own map', () => {
-    fs.writeFileSync(path.join(jsDir, 'index-abc.js.map'), JSON.stringify(mapOf(BUNDLE)));
+    fs.writeFileSync(path.join(jsDir, 'index-abc.js.map'), JSON.stringify({ ...mapOf(BUNDLE), x_google_ignoreList: undefined }));
     const names = splitBundle(dir, 150);
     expect(names).toEqual(['index-abc-1.js', 'index-abc-2.js', 'index-abc-3.js']);
     expect(fs.readdirSync(jsDir).sort()).toEqual(names.flatMap((name) => [name, `${name}.map`]));
     const scripts = names.map((name) => `<script src="/app/_expo/static/js/web/${name}" defer></script>`).join('');
     expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(PAGE.replace(/<script.*<\/script>/, scripts));
     const codes = names.map((name) => fs.readFileSync(path.join(jsDir, name), 'utf8'));
-    names.forEach((name, k) => expect(codes[k].trimEnd().split('\n').at(-1)).toBe(`//# sourceMappingURL=${name}.map`));
+    names.forEach((name, k) => {
+      expect(codes[k].trimEnd().split('\n').at(-1)).toBe(`//# sourceMappingURL=${name}.map`);
+      const map = JSON.parse(fs.readFileSync(path.join(jsDir, `${name}.map`), 'utf8'));
+      expect(map).toMatchObject({ version: 3, file: name });
+      expect(decode(map.mappings).flat().length).toBeGreaterThan(0);
+    });
     expect(run(codes)).toBe(RESULT);
   });
 
@@ -146,6 +179,16 @@ describe('splitBundle on a web export', () => {
     expect(() => splitBundle(dir)).toThrow(message);
     expect(fs.readdirSync(jsDir)).toEqual(['index-abc.js']);
     expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(page);
+  });
+
+  it.each([
+    ['splits the export it is given', () => dir, 0, 'Split into 1 parts.\n', ''],
+    ['says why it cannot', () => path.join(dir, 'missing'), 1, '', 'no such file or directory'],
+  ])('run as `node scripts/splitBundle.mjs DIR`, %s', (_, target, code, stdout, stderr) => {
+    const result = spawnSync(process.execPath, [require.resolve('./splitBundle.mjs'), target()], { encoding: 'utf8' });
+    expect(result.status).toBe(code);
+    expect(result.stdout).toBe(stdout);
+    expect(result.stderr).toContain(stderr);
   });
 
   it('refuses an export with more than one bundle', () => {
