@@ -63,12 +63,13 @@ function servePortalBeside(webDir, portalUrl) {
   }
 }
 
-// The app's web build splits its bundle as the preview's does; the stack floor's too, since it is
-// the app's stack built as the app is built. The baseline and the peer keep Expo's one bundle.
+// The app's web build splits its bundle as the preview's does, and so do the floors', which stand for
+// the least the stack can do built as the app is built. The peer, built the usual way, keeps Expo's
+// one bundle.
 function exportAll(kind, options, portalUrl) {
   const maps = ['--source-maps', 'external'];
   expoExport({ ...options, platform: 'web', outputDir: dirs[kind].web, extra: maps });
-  if (kind === 'app' || kind === 'stack') splitBundle(dirs[kind].web);
+  if (kind !== 'peer') splitBundle(dirs[kind].web);
   if (portalUrl) servePortalBeside(dirs[kind].web, portalUrl);
   expoExport({ ...options, platform: 'android', outputDir: dirs[kind].android });
   expoExport({ ...options, platform: 'android', outputDir: dirs[kind].androidJs, extra: ['--no-bytecode', ...maps] });
