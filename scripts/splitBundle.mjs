@@ -2,10 +2,9 @@
 // compiling up front in parentheses. Chromium compiles every script on a worker thread while it
 // streams in, and V8 compiles a parenthesised function there in full instead of on the main thread
 // at its first call; with one script that work is serial and the page only waits, with several it
-// runs at once. A Metro bundle
-// is its runtime, then one `__d(function…, id, deps)` per module, which only registers the module,
-// then the `__r(…)` calls that start it; deferred scripts run in order, so cutting between modules
-// changes nothing about what runs when.
+// runs at once. A Metro bundle is its runtime, then one `__d(function…, id, deps)` per module, which
+// only registers the module, then the `__r(…)` calls that start it; deferred scripts run in order,
+// so cutting between modules changes nothing about what runs when.
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
