@@ -1,7 +1,7 @@
 // One load of each kind a round is made of; every load opens a fresh browser context.
 import { frameLoaded, withPage, withPlainPage } from './browser.mjs';
 import { handover } from './measures/handover.mjs';
-import { allocatedSoFar, countAllocations, heapUsage } from './measures/heap.mjs';
+import { allocatedSoFar, countAllocations, heapAfterYoungCollection, heapUsage } from './measures/heap.mjs';
 import { paintTimes } from './measures/paint.mjs';
 import { framePrint, MESSAGES, printRate } from './measures/print.mjs';
 import { resizes } from './measures/resize.mjs';
@@ -34,15 +34,20 @@ async function portalLoad({ browser, plain }, { url, portalUrl, benchUrl }) {
   return { ...plainPart, ...drivenPart };
 }
 
+// What the portal address answers when the portal's own script and DOM are to be left out.
+const EMPTY_PORTAL_PAGE = '<!doctype html><title>portal</title>';
+
 // The heap at one moment: on the splash, or with the portal screen open on an empty portal page
 // (intercepted, so the app and its frame are as with the portal, less the portal's own script and DOM).
-async function heapLoad({ plain }, { url, settle, emptyPortal }) {
-  return withPlainPage(plain, async ({ page, cdp }) => {
-    if (emptyPortal) await page.route(emptyPortal, '<!doctype html><title>portal</title>');
+// `read` takes it after forced collections, or after one young-generation collection in the browser
+// whose pages can collect.
+async function heapLoad(browser, { url, settle, emptyPortal, read = heapUsage }) {
+  return withPlainPage(browser, async ({ page, cdp }) => {
+    if (emptyPortal) await page.route(emptyPortal, EMPTY_PORTAL_PAGE);
     await page.goto(url);
     if (emptyPortal) await frameLoaded(page, emptyPortal);
     await sleep(settle);
-    return { heap: await heapUsage(cdp) };
+    return { heap: await read(cdp) };
   });
 }
 
@@ -50,7 +55,7 @@ async function heapLoad({ plain }, { url, settle, emptyPortal }) {
 // and with the portal page empty.
 async function allocationLoad({ plain }, { url, emptyPortal }) {
   return withPlainPage(plain, async ({ page, cdp }) => {
-    await page.route(emptyPortal, '<!doctype html><title>portal</title>');
+    await page.route(emptyPortal, EMPTY_PORTAL_PAGE);
     await countAllocations(cdp);
     await page.goto(url);
     await sleep(1500);
@@ -127,15 +132,17 @@ export function kinds({ app, base, stack, peer }) {
     peer: (b) => portalLoad(b, { url: `${peer}/`, portalUrl: portal(peer), benchUrl: `${peer}/adminorvelle/bench.html?floor=${MESSAGES}` }),
     baseline: (b) => baselineLoad(b, `${base}/`),
     paints: (b) => paintLoads(b, { app: `${app}/`, peer: `${peer}/`, stack: `${stack}/` }),
-    stackSplash: (b) => heapLoad(b, { url: `${stack}/`, settle: 1500 }),
+    stackSplash: (b) => heapLoad(b.plain, { url: `${stack}/`, settle: 1500 }),
     frameFloor: (b) => frameFloorLoad(b, { url: `${base}/`, portalUrl: portal(base) }),
-    appSplash: (b) => heapLoad(b, { url: `${app}/`, settle: 1500 }),
-    peerSplash: (b) => heapLoad(b, { url: `${peer}/`, settle: 1500 }),
-    appEmpty: (b) => heapLoad(b, { url: `${app}/`, settle: 500, emptyPortal: portal(app) }),
-    peerEmpty: (b) => heapLoad(b, { url: `${peer}/`, settle: 500, emptyPortal: portal(peer) }),
+    appSplash: (b) => heapLoad(b.plain, { url: `${app}/`, settle: 1500 }),
+    peerSplash: (b) => heapLoad(b.plain, { url: `${peer}/`, settle: 1500 }),
+    appEmpty: (b) => heapLoad(b.plain, { url: `${app}/`, settle: 500, emptyPortal: portal(app) }),
+    peerEmpty: (b) => heapLoad(b.plain, { url: `${peer}/`, settle: 500, emptyPortal: portal(peer) }),
+    appYoung: (b) => heapLoad(b.young, { url: `${app}/`, settle: 500, emptyPortal: portal(app), read: heapAfterYoungCollection }),
+    peerYoung: (b) => heapLoad(b.young, { url: `${peer}/`, settle: 500, emptyPortal: portal(peer), read: heapAfterYoungCollection }),
     appAllocations: (b) => allocationLoad(b, { url: `${app}/`, emptyPortal: portal(app) }),
     peerAllocations: (b) => allocationLoad(b, { url: `${peer}/`, emptyPortal: portal(peer) }),
-    portalAlone: (b) => heapLoad(b, { url: portal(app), settle: 1000 }),
+    portalAlone: (b) => heapLoad(b.plain, { url: portal(app), settle: 1000 }),
     printFloor: (b) => printFloorLoad(b, `${app}/bench-floor.html`),
     ringFloor: (b) => ringFloorLoad(b, `${app}/bench-ring.html`),
     stillFloor: (b) => ringFloorLoad(b, `${app}/bench-ring.html?still`),

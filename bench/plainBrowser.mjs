@@ -66,11 +66,12 @@ async function evaluate(send, sessionId, expression) {
 
 const call = (fn, arg) => `(${fn})(${arg === undefined ? '' : JSON.stringify(arg)})`;
 
-export async function launchPlain() {
+// jsFlags: V8's flags for every page, such as --expose-gc for a load that collects on its own.
+export async function launchPlain({ jsFlags } = {}) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'bench-plain-'));
   const child = spawn(
     findChromium(),
-    [...BROWSER_FLAGS, '--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank'],
+    [...BROWSER_FLAGS, ...(jsFlags ? [`--js-flags=${jsFlags}`] : []), '--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank'],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const { send, listen } = connect(child);

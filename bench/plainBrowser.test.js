@@ -2,6 +2,7 @@ const { afterAll, beforeAll, describe, expect, it, jest } = require('@jest/globa
 const fs = require('node:fs');
 const http = require('node:http');
 
+const { heapAfterYoungCollection } = require('./measures/heap.mjs');
 const { launchPlain } = require('./plainBrowser.mjs');
 
 // Starting Chromium on a loaded machine takes seconds; the limit only catches a hang.
@@ -99,5 +100,27 @@ describe('the browser the start-up and heap loads run in', () => {
     await other.close();
     expect(fs.existsSync(profile)).toBe(false);
     await expect(page.send('Page.reload')).rejects.toThrow(/^Page\.reload: Chromium exited/);
+  });
+
+  it("collects a page's young generation only in a browser started with V8's gc function", async () => {
+    const young = await launchPlain({ jsFlags: '--expose-gc' });
+    const pages = [];
+    try {
+      for (const owner of [young, browser]) {
+        const page = await owner.newPage({ viewport: VIEWPORT, init: () => {} });
+        pages.push(page);
+        await page.goto(site);
+        await page.waitForFunction(() => document.readyState === 'complete');
+        // About 200 KiB of short-lived arrays, the last one kept: less than a young generation holds.
+        await page.evaluate(() => {
+          for (let i = 0; i < 2000; i++) window.__last = new Array(10).fill(i);
+        });
+      }
+      const { nogc, young: afterYoung } = await heapAfterYoungCollection(pages[0]);
+      expect(afterYoung).toBeLessThan(nogc);
+      await expect(heapAfterYoungCollection(pages[1])).rejects.toThrow(/no young-generation collection in this browser \(start it with --expose-gc\)/);
+    } finally {
+      await young.close();
+    }
   });
 });

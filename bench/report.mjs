@@ -57,6 +57,7 @@ export function report({ machine, rounds }) {
     peer_inspected_first_paint_ratio: pairedRatio(rounds, (x) => x.app.inspectedPaint.viewPainted, (x) => x.peer.inspectedPaint.viewPainted),
     peer_heap_ratio: pairedRatio(rounds, gc('appEmpty'), gc('peerEmpty')),
     peer_heap_nogc_ratio: pairedRatio(rounds, nogc('appEmpty'), nogc('peerEmpty')),
+    peer_heap_young_ratio: pairedRatio(rounds, (x) => x.appYoung.heap.young, (x) => x.peerYoung.heap.young),
     peer_alloc_ratio: pairedRatio(rounds, (x) => x.appAllocations.allocated.empty, (x) => x.peerAllocations.allocated.empty),
     peer_splash_alloc_ratio: pairedRatio(rounds, (x) => x.appAllocations.allocated.splash, (x) => x.peerAllocations.allocated.splash),
     peer_portal_heap_ratio: pairedRatio(rounds, gc('app'), gc('peer')),
@@ -174,6 +175,12 @@ export function report({ machine, rounds }) {
     heapRow('JS heap after GC / without, portal page alone (MiB)', (x) => x.portalAlone.heap),
     ['Heap ratio app/peer, portal page empty, after GC', ratioText(r.peer_heap_ratio), `≤ 0.95: ${mark(r.peer_heap_ratio.median <= 0.95)}`],
     ['Heap ratio app/peer, portal page empty, without GC', ratioText(r.peer_heap_nogc_ratio), `≤ 0.95: ${mark(r.peer_heap_nogc_ratio.median <= 0.95)}`],
+    [
+      'JS heap without GC / after one young-generation collection, portal page empty, app / peer (MiB)',
+      ['appYoung', 'peerYoung'].map((kind) => `${spread(all((x) => mib(x[kind].heap.nogc)), 2)} / ${spread(all((x) => mib(x[kind].heap.young)), 2)}`).join('; '),
+      '',
+    ],
+    ['Heap ratio app/peer, portal page empty, after one young-generation collection', ratioText(r.peer_heap_young_ratio), ''],
     [
       'Allocated from navigation to the reading, collected since or not, app / peer: splash / portal page empty (MiB)',
       ['splash', 'empty'].map((at) => ['app', 'peer'].map((k) => spread(all((x) => mib(x[`${k}Allocations`].allocated[at])), 2)).join(' / ')).join('; '),

@@ -26,11 +26,13 @@ async function main() {
   const origin = (kind) => `http://127.0.0.1:${servers[kind].port}`;
   let browser;
   let plain;
+  let young;
   try {
     buildAll({ appHost: `127.0.0.1:${servers.app.port}`, baseUrl: `${origin('base')}/adminorvelle/`, peerUrl: `${origin('peer')}/adminorvelle/` });
     browser = await launch();
     plain = await launchPlain();
-    const browsers = { browser, plain };
+    young = await launchPlain({ jsFlags: '--expose-gc' });
+    const browsers = { browser, plain, young };
     const loads = kinds({ app: origin('app'), base: origin('base'), stack: origin('stack'), peer: origin('peer') });
 
     // One unrecorded round warms the disk cache and the browser.
@@ -57,6 +59,7 @@ async function main() {
   } finally {
     await browser?.close();
     await plain?.close();
+    await young?.close();
     for (const server of Object.values(servers)) await server.close();
   }
 }

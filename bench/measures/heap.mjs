@@ -8,6 +8,18 @@ export async function heapUsage(cdp) {
   return { nogc, gc };
 }
 
+// The reading as the page holds it, then after one young-generation collection: that frees what was
+// made since the last one and leaves the old generation, garbage and all, as it is, so the two tell
+// how much of the first is only a matter of when V8 last collected. The page needs V8's gc function
+// (a browser started with --js-flags=--expose-gc).
+export async function heapAfterYoungCollection(cdp) {
+  const { usedSize: nogc } = await cdp.send('Runtime.getHeapUsage');
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: "gc({ type: 'minor' })" });
+  if (exceptionDetails) throw new Error(`no young-generation collection in this browser (start it with --expose-gc): ${exceptionDetails.text}`);
+  const { usedSize: young } = await cdp.send('Runtime.getHeapUsage');
+  return { nogc, young };
+}
+
 // Every byte the page allocates from here on, collected since or not: V8's sampling heap profiler,
 // keeping the samples of what collections freed. A reading without collection holds only the part of
 // that garbage left since the last young-generation collection, so it lands on either side of one;
