@@ -33,10 +33,11 @@ export function launch() {
   });
 }
 
-// Runs in the top page before its scripts: page-clock timestamps of the splash, the frame and its resizes.
+// Runs in the top page before its scripts: page-clock timestamps of the splash, the frame, its resizes
+// and the Print lines the page logs.
 export function instrument() {
   if (window.top !== window) return;
-  const marks = { mounted: null, rootPainted: null, logoPainted: null, logo: null, handOverSet: null, handOverFired: null, area: null, frame: null, framePainted: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [] };
+  const marks = { mounted: null, rootPainted: null, logoPainted: null, logo: null, handOverSet: null, handOverFired: null, area: null, frame: null, framePainted: null, frameInserts: [], styleCommits: [], frameSizes: [], resizes: [], print: { count: 0, outOfOrder: null, first: null, last: null } };
   window.__bench = marks;
   // When the frame that draws what was just inserted has been rendered: its rendering steps end
   // before a message posted from its animation frame callback is handled.
@@ -57,6 +58,20 @@ export function instrument() {
     }, delay, ...rest);
   };
   addEventListener('resize', () => marks.resizes.push(performance.now()));
+  // The bench page's messages as the page logs them, read in the page: no DevTools domain has to
+  // carry each line out, so the rate is the page's own.
+  const log = console.log;
+  console.log = function (line, ...rest) {
+    if (typeof line === 'string' && line.startsWith('msg-')) {
+      const now = performance.now();
+      const { print } = marks;
+      if (print.outOfOrder === null && line !== `msg-${print.count}`) print.outOfOrder = print.count;
+      print.count += 1;
+      print.first ??= now;
+      print.last = now;
+    }
+    return log.call(this, line, ...rest);
+  };
   // One callback per commit: React writes every changed style property of a commit in one task.
   const styleWatch = new MutationObserver(() => marks.styleCommits.push(performance.now()));
   // The frame's box as laid out, however it got there: a style the app wrote or the page's own flow.
@@ -101,15 +116,10 @@ export async function withPage(browser, load) {
   const page = await context.newPage();
   page.on('crash', () => console.error(`bench: the page crashed (${page.url()})`));
   const cdp = await context.newCDPSession(page);
-  const messages = [];
-  cdp.on('Runtime.consoleAPICalled', (event) => {
-    const value = event.args[0]?.value;
-    if (typeof value === 'string' && value.startsWith('msg-')) messages.push({ text: value, at: event.timestamp });
-  });
   await cdp.send('Runtime.enable');
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' }).catch(() => cdp.send('Performance.enable'));
   try {
-    return await load({ page, cdp, messages });
+    return await load({ page, cdp });
   } finally {
     await context.close();
   }

@@ -9,10 +9,10 @@ import { splashBusyShare } from './measures/splashCpu.mjs';
 import { shuffled, sleep } from './stats.mjs';
 
 // The app or the peer from its splash to the portal, in two loads. Without the Runtime domain (as a
-// user's browser runs it): first paint, splash CPU, hand-over and the heap with the portal open. In
-// Playwright, which the rest needs: resizes and the Print channel, and first paint once more, as a
-// page with the Runtime domain on has it. The peer's page posts to its parent, as pages do when
-// nothing defines a channel object for them.
+// user's browser runs it): first paint, splash CPU, hand-over, the heap with the portal open, then the
+// Print channel. In Playwright, which resizes need: resizes, and first paint once more, as a page
+// with the Runtime domain on has it. The peer's page posts to its parent, as pages do when nothing
+// defines a channel object for them.
 async function portalLoad({ browser, plain }, { url, portalUrl, benchUrl }) {
   const plainPart = await withPlainPage(plain, async ({ page, cdp }) => {
     await page.goto(url);
@@ -20,16 +20,17 @@ async function portalLoad({ browser, plain }, { url, portalUrl, benchUrl }) {
     const splashCpu = await splashBusyShare(page, cdp);
     const times = await handover(page, portalUrl);
     await sleep(500);
-    return { paint, splashCpu, ...times, heap: await heapUsage(cdp) };
+    const heap = await heapUsage(cdp);
+    const print = await framePrint(page, benchUrl);
+    return { paint, splashCpu, ...times, heap, print };
   });
-  const drivenPart = await withPage(browser, async ({ page, messages }) => {
+  const drivenPart = await withPage(browser, async ({ page }) => {
     await page.goto(url);
     const inspectedPaint = await paintTimes(page);
     await frameLoaded(page, portalUrl);
     await sleep(500);
     const resize = await resizes(page);
-    const print = await framePrint(page, messages, benchUrl);
-    return { inspectedPaint, ...resize, print };
+    return { inspectedPaint, ...resize };
   });
   return { ...plainPart, ...drivenPart };
 }
@@ -117,10 +118,10 @@ async function ringFloorLoad({ plain }, url) {
   });
 }
 
-async function printFloorLoad({ browser }, url) {
-  return withPage(browser, async ({ page, messages }) => {
+async function printFloorLoad({ plain }, url) {
+  return withPlainPage(plain, async ({ page }) => {
     await page.goto(url);
-    return { print: await printRate(messages) };
+    return { print: await printRate(page) };
   });
 }
 
