@@ -111,8 +111,10 @@ describe('the browser the start-up and heap loads run in', () => {
         pages.push(page);
         await page.goto(site);
         await page.waitForFunction(() => document.readyState === 'complete');
-        // About 200 KiB of short-lived arrays, the last one kept: less than a young generation holds.
+        // About 200 KiB of short-lived arrays, the last one kept, in a young generation emptied first
+        // where the page can: far from full, so that nothing collects it before the reading.
         await page.evaluate(() => {
+          globalThis.gc?.({ type: 'minor' });
           for (let i = 0; i < 2000; i++) window.__last = new Array(10).fill(i);
         });
       }

@@ -21,9 +21,10 @@ export async function heapAfterYoungCollection(cdp) {
 }
 
 // Every byte the page allocates from here on, collected since or not: V8's sampling heap profiler,
-// keeping the samples of what collections freed. A reading without collection holds only the part of
-// that garbage left since the last young-generation collection, so it lands on either side of one;
-// this count does not. The profiler changes when V8 collects, so no heap reading is taken under it.
+// keeping the samples of what collections freed. A reading without collection holds, of that garbage,
+// the old generation's and what the young generation made since it was last collected, so it lands
+// on either side of one young collection; this count does not. The profiler changes when V8
+// collects, so no heap reading is taken under it.
 export async function countAllocations(cdp) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
