@@ -70,6 +70,8 @@ export function report({ machine, rounds }) {
     stack_web_bundle_ratio: fixedRatio(w.app.web.bytes / w.stack.web.bytes),
     splash_cpu_ratio: pairedRatio(rounds, (r) => r.app.splashCpu, (r) => r.peer.splashCpu),
     splash_cpu_floor_ratio: pairedRatio(rounds, (r) => r.app.splashCpu, (r) => r.ringFloor.splashCpu),
+    // The least splash_cpu_ratio any page that turns the ring could reach.
+    ring_splash_cpu_ratio: pairedRatio(rounds, (r) => r.ringFloor.splashCpu, (r) => r.peer.splashCpu),
     peer_handover_ratio: pairedRatio(rounds, (r) => r.app.handover, (r) => r.peer.handover),
     peer_handover_inserted_ratio: pairedRatio(rounds, (r) => r.app.handoverInserted, (r) => r.peer.handoverInserted),
     peer_portal_ready_ratio: pairedRatio(rounds, (r) => r.app.portalReady, (r) => r.peer.portalReady),
@@ -116,6 +118,7 @@ export function report({ machine, rounds }) {
     ],
     ['Splash CPU ratio app/peer, within rounds', ratioText(r.splash_cpu_ratio), `≤ 0.25: ${mark(r.splash_cpu_ratio.median <= 0.25)}`],
     ['Splash CPU ratio app/the ring alone, within rounds', ratioText(r.splash_cpu_floor_ratio), ''],
+    ['Splash CPU ratio the ring alone/peer, within rounds', ratioText(r.ring_splash_cpu_ratio), ''],
     ['Hand-over, logo painted → frame painted, app / peer (ms)', `${spread(handover)} / ${spread(peerHandover)}`, `app 3000–3017: ${mark(handover.median >= 3000 && handover.median <= 3017)}`],
     ['Hand-over ratio app/peer, within rounds', ratioText(r.peer_handover_ratio, 3), `≤ 1: ${mark(r.peer_handover_ratio.median <= 1)}`],
     ['Hand-over as inserted, logo inserted → frame inserted, app / peer (ms)', ['app', 'peer'].map((k) => spread(all((x) => x[k].handoverInserted))).join(' / '), ''],
