@@ -49,8 +49,13 @@ const OPENED_SCHEMES = [
 // React Navigation's default screen background, on which the splash screen is drawn.
 const SCREEN_BACKGROUND = '#F2F2F2';
 
-// The launcher activity takes these in place (plugins/withConfigChanges.js) instead of being recreated.
-const HANDLED_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection'];
+// Android's whole set of configuration changes (ActivityInfo.CONFIG_*, as configChanges names them);
+// the launcher activity takes every one in place (plugins/withConfigChanges.js) instead of being recreated.
+const CONFIG_CHANGES = [
+  'mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'orientation',
+  'screenLayout', 'uiMode', 'screenSize', 'smallestScreenSize', 'density', 'layoutDirection',
+  'colorMode', 'grammaticalGender', 'fontWeightAdjustment', 'fontScale', 'assetsPaths',
+];
 
 // Every domain of Android's backup rules, app and device-protected storage alike.
 const BACKUP_DOMAINS = [
@@ -386,11 +391,11 @@ const CHECKS = [
     },
   },
   {
-    name: 'font size, display size and language changes keep the app running',
+    name: 'every configuration change keeps the app running',
     problem: ({ manifest }) => {
       const activity = launcherActivity(manifest);
       const handled = (attr(activity, 'android:configChanges') ?? '').split('|');
-      const missing = HANDLED_CONFIG_CHANGES.filter((change) => !handled.includes(change));
+      const missing = CONFIG_CHANGES.filter((change) => !handled.includes(change));
       return !activity || !missing.length
         ? null
         : `the launcher activity's configChanges lacks ${missing.join(', ')}, so such a change restarts the app at the splash; ` +

@@ -50,7 +50,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
     </intent>
   </queries>
   <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round" android:allowBackup="false" android:theme="@style/AppTheme" android:usesCleartextTraffic="false" android:dataExtractionRules="@xml/data_extraction_rules">
-    <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|fontScale|density|locale|layoutDirection" android:windowSoftInputMode="adjustPan" android:theme="@style/Theme.App.SplashScreen" android:exported="true" android:screenOrientation="unspecified">
+    <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths|mcc|mnc|locale|touchscreen|navigation|density|layoutDirection|colorMode|grammaticalGender|fontWeightAdjustment|fontScale" android:windowSoftInputMode="adjustPan" android:theme="@style/Theme.App.SplashScreen" android:exported="true" android:screenOrientation="unspecified">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
         <category android:name="android.intent.category.LAUNCHER"/>
@@ -141,6 +141,7 @@ const image = (file, digest) => ({ images: { ...IMAGES, [file]: digest } });
 const withoutImage = (file) => ({ images: Object.fromEntries(Object.entries(IMAGES).filter(([name]) => name !== file)) });
 const LAUNCH = "launch screen on the splash screen's background";
 const ICON = 'adaptive launcher icon with a monochrome layer';
+const CONFIG = 'every configuration change keeps the app running';
 const library = (manifestText) => ({ libraryManifests: [...GOOD.libraryManifests, { library: 'some-module', manifest: manifestText }] });
 const permission = (name) =>
   manifest(
@@ -234,13 +235,10 @@ describe('inspectAndroidProject', () => {
       'no backup or device transfer of app data',
       /cloud-backup take what it includes/,
     ],
-    ['font size change recreates the activity', manifest('|fontScale', ''), 'font size, display size and language changes keep the app running', /lacks fontScale,/],
-    [
-      'display size and language changes recreate the activity',
-      manifest('|density|locale|layoutDirection', ''),
-      'font size, display size and language changes keep the app running',
-      /lacks density, locale, layoutDirection,/,
-    ],
+    ['font size change recreates the activity', manifest('|fontScale"', '"'), CONFIG, /lacks fontScale,/],
+    ['display size and language changes recreate the activity', manifest('|locale|touchscreen|navigation|density|layoutDirection', '|touchscreen|navigation'), CONFIG, /lacks locale, density, layoutDirection,/],
+    ['bold text and terms of address recreate the activity', manifest('|grammaticalGender|fontWeightAdjustment', ''), CONFIG, /lacks grammaticalGender, fontWeightAdjustment,/],
+    ['a SIM, input device or colour mode change recreates the activity', manifest('|mcc|mnc|locale|touchscreen|navigation', '|locale'), CONFIG, /lacks mcc, mnc, touchscreen, navigation,/],
     [
       'day-night theme',
       resource('values/styles.xml', 'Theme.AppCompat.Light.NoActionBar', 'Theme.AppCompat.DayNight.NoActionBar'),
