@@ -51,7 +51,6 @@ describe('npm start settings', () => {
   const cases = [
     [{ PORT: 'abc' }, /^PORT="abc" is invalid: .*PORT=9000/],
     [{ PORT: '70000' }, /^PORT="70000" is invalid/],
-    [{ PORT: '0' }, /^PORT="0" is invalid/],
     [{ PORTAL_UPSTREAM: 'ftp://staging.example.org' }, /^PORTAL_UPSTREAM="ftp:\/\/staging\.example\.org" is invalid: only http: and https:/],
     [{ PORTAL_UPSTREAM: 'https://staging.example.org/adminorvelle/' }, /^PORTAL_UPSTREAM=.* is invalid: it includes a path/],
   ];

@@ -161,15 +161,8 @@ describe('the key of a kept export', () => {
   }, STEP_LIMIT_MS);
 });
 
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+// A start refused its port: another program took it since the start before.
+class PortTaken extends Error {}
 
 // Runs the real start script until it serves, reads what it serves at /, and stops it with Ctrl-C.
 function startOnce(env) {
@@ -183,83 +176,128 @@ function startOnce(env) {
       child.served = true;
       const page = await fetch(url).then((r) => r.text(), (e) => e.message);
       child.kill('SIGINT');
-      child.once('exit', (code) => resolve({ code, stderr, page }));
+      child.once('exit', (code) => resolve({ code, stderr, page, port: Number(new URL(url).port) }));
     });
-    child.once('exit', (code) => child.served || reject(new Error(`start exited (${code}):\n${stderr}`)));
+    child.once('exit', (code) => {
+      if (child.served) return;
+      const taken = new RegExp(`^Port ${env.PORT} on 127\\.0\\.0\\.1 is already in use`, 'm').test(stderr);
+      reject(new (taken ? PortTaken : Error)(`start exited (${code}):\n${stderr}`));
+    });
   });
+}
+
+// Holds `port` while `step` runs, so that a start on port 0 meanwhile gets another one.
+async function holding(port, step) {
+  const holder = net.createServer();
+  await new Promise((resolve, reject) => {
+    holder.once('error', (error) => reject(error.code === 'EADDRINUSE' ? new PortTaken(error.message) : error));
+    holder.listen(port, '127.0.0.1', resolve);
+  });
+  try {
+    return await step();
+  } finally {
+    holder.close();
+  }
 }
 
 describe('npm start with a kept export', () => {
   let base;
-  let env;
-  let port;
-  const exports = () => fs.readFileSync(env.EXPORTS_LOG, 'utf8').split('\n').filter(Boolean);
-  const keptExports = () => fs.readdirSync(env.KEMRA_PREVIEW_CACHE).filter((name) => !name.startsWith('.'));
-
-  beforeAll(async () => {
+  beforeAll(() => {
     base = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra-start-cache-'));
     fs.mkdirSync(path.join(base, 'bin'));
     fs.writeFileSync(path.join(base, 'bin', 'npx'), FAKE_NPX, { mode: 0o755 });
-    fs.writeFileSync(path.join(base, 'exports.log'), '');
-    port = await freePort();
-    env = {
-      PATH: `${path.join(base, 'bin')}${path.delimiter}${process.env.PATH}`,
-      EXPORTS_LOG: path.join(base, 'exports.log'),
-      KEMRA_PREVIEW_CACHE: path.join(base, 'cache'),
-      PORT: String(port),
-    };
   });
   afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
 
-  it('builds the first time, then serves the same export again, also for another PORTAL_UPSTREAM', async () => {
-    const first = await startOnce(env);
-    expect(first.stderr).toContain(`Building the preview for http://127.0.0.1:${port}`);
-    expect(first.page).toContain('<meta name="kemra-preview-print">');
+  // An empty store of kept exports; the first start takes port 0 and the later ones the port it got.
+  function newStore() {
+    const dir = fs.mkdtempSync(path.join(base, 'store-'));
+    const env = {
+      PATH: `${path.join(base, 'bin')}${path.delimiter}${process.env.PATH}`,
+      EXPORTS_LOG: path.join(dir, 'exports.log'),
+      KEMRA_PREVIEW_CACHE: path.join(dir, 'cache'),
+    };
+    fs.writeFileSync(env.EXPORTS_LOG, '');
+    const store = {
+      env,
+      port: undefined,
+      exports: () => fs.readFileSync(env.EXPORTS_LOG, 'utf8').split('\n').filter(Boolean),
+      kept: () => fs.readdirSync(env.KEMRA_PREVIEW_CACHE).filter((name) => !name.startsWith('.')),
+      start: async (extra = {}) => {
+        const result = await startOnce({ ...env, PORT: String(store.port ?? 0), ...extra });
+        store.port ??= result.port;
+        return result;
+      },
+    };
+    return store;
+  }
 
-    const again = await startOnce(env);
-    expect(again.stderr).toMatch(/Reusing the preview built before for \S+ in \S+: the app's code and the build's settings are unchanged\./);
-    expect(again.stderr).not.toContain('Building');
-    expect(again.page).toBe(first.page);
+  // Restarts go to the port the first start got, as a developer's do. Should another program take it
+  // between two starts, the server says so, and the steps begin again with a new store and port.
+  async function onOnePort(steps) {
+    for (;;) {
+      try {
+        return await steps(newStore());
+      } catch (error) {
+        if (!(error instanceof PortTaken)) throw error;
+      }
+    }
+  }
 
-    const upstream = await startOnce({ ...env, PORTAL_UPSTREAM: 'http://127.0.0.1:9' });
-    expect(upstream.stderr).toContain('Reusing the preview');
-    expect(exports()).toEqual([`127.0.0.1:${port}`]);
-  }, 3 * STEP_LIMIT_MS);
+  it('builds the first time for the port it got, then serves the same export again, also for another PORTAL_UPSTREAM', () =>
+    onOnePort(async (store) => {
+      const first = await store.start();
+      expect(first.port).toBeGreaterThan(0);
+      expect(first.stderr).toContain(`Building the preview for http://127.0.0.1:${first.port} in `);
+      expect(first.page).toContain('<meta name="kemra-preview-print">');
 
-  it('builds again for another build setting, and keeps only the last three exports', async () => {
-    const otherSetting = await startOnce({ ...env, EXPO_PUBLIC_FLAG: '1' });
-    expect(otherSetting.stderr).toContain('Building the preview');
-    const otherPort = await freePort();
-    const otherHost = await startOnce({ ...env, PORT: String(otherPort) });
-    expect(otherHost.stderr).toContain(`Building the preview for http://127.0.0.1:${otherPort}`);
-    expect(keptExports()).toHaveLength(3);
+      const again = await store.start();
+      expect(again.stderr).toMatch(/Reusing the preview built before for \S+ in \S+: the app's code and the build's settings are unchanged\./);
+      expect(again.stderr).not.toContain('Building');
+      expect(again.page).toBe(first.page);
 
-    // A fourth key drops the one used longest ago: the first build, not the one reused since.
-    await startOnce(env);
-    expect(exports()).toHaveLength(3);
-    await startOnce({ ...env, EXPO_PUBLIC_FLAG: '2' });
-    expect(keptExports()).toHaveLength(3);
-    expect((await startOnce({ ...env, EXPO_PUBLIC_FLAG: '1' })).stderr).toContain('Building the preview');
-    expect((await startOnce(env)).stderr).toContain('Reusing the preview');
-  }, 8 * STEP_LIMIT_MS);
+      const upstream = await store.start({ PORTAL_UPSTREAM: 'http://127.0.0.1:9' });
+      expect(upstream.stderr).toContain('Reusing the preview');
+      expect(store.exports()).toEqual([`127.0.0.1:${first.port}`]);
+    }), 3 * STEP_LIMIT_MS);
+
+  it('builds again for another build setting, and keeps only the last three exports', () =>
+    onOnePort(async (store) => {
+      await store.start();
+      const otherSetting = await store.start({ EXPO_PUBLIC_FLAG: '1' });
+      expect(otherSetting.stderr).toContain('Building the preview');
+      const otherHost = await holding(store.port, () => store.start({ PORT: '0' }));
+      expect(otherHost.stderr).toContain(`Building the preview for http://127.0.0.1:${otherHost.port} in `);
+      expect(store.kept()).toHaveLength(3);
+
+      // A fourth key drops the one used longest ago: not the first build, which was reused since.
+      await store.start();
+      expect(store.exports()).toHaveLength(3);
+      await store.start({ EXPO_PUBLIC_FLAG: '2' });
+      expect(store.kept()).toHaveLength(3);
+      expect((await store.start({ EXPO_PUBLIC_FLAG: '1' })).stderr).toContain('Building the preview');
+      expect((await store.start()).stderr).toContain('Reusing the preview');
+    }), 8 * STEP_LIMIT_MS);
 
   it('serves what it built when it cannot keep it, and says so', async () => {
     const blocked = path.join(base, 'not-a-folder');
     fs.writeFileSync(blocked, '');
-    const result = await startOnce({ ...env, KEMRA_PREVIEW_CACHE: path.join(blocked, 'cache') });
+    const result = await newStore().start({ KEMRA_PREVIEW_CACHE: path.join(blocked, 'cache') });
     expect(result.stderr).toContain('Building the preview');
     expect(result.stderr).toMatch(/The preview could not be kept for the next start: .*ENOTDIR/);
     expect(result.page).toContain('<meta name="kemra-preview-print">');
   }, STEP_LIMIT_MS);
 
-  it('builds again when a kept export does not open the portal it was kept for', async () => {
-    for (const name of keptExports()) {
-      // The split bundle's one part (scripts/splitBundle.mjs).
-      const bundle = path.join(env.KEMRA_PREVIEW_CACHE, name, '_kemra-preview/_expo/static/js/web/index-1-1.js');
-      fs.writeFileSync(bundle, 'const portal = "http://elsewhere/adminorvelle/";');
-    }
-    const result = await startOnce(env);
-    expect(result.stderr).toContain('Building the preview');
-    expect(result.stderr).not.toContain('Reusing');
-  }, 2 * STEP_LIMIT_MS);
+  it('builds again when a kept export does not open the portal it was kept for', () =>
+    onOnePort(async (store) => {
+      await store.start();
+      for (const name of store.kept()) {
+        // The split bundle's one part (scripts/splitBundle.mjs).
+        const bundle = path.join(store.env.KEMRA_PREVIEW_CACHE, name, '_kemra-preview/_expo/static/js/web/index-1-1.js');
+        fs.writeFileSync(bundle, 'const portal = "http://elsewhere/adminorvelle/";');
+      }
+      const result = await store.start();
+      expect(result.stderr).toContain('Building the preview');
+      expect(result.stderr).not.toContain('Reusing');
+    }), 2 * STEP_LIMIT_MS);
 });

@@ -64,7 +64,7 @@ describe('a bad setting is one line that says how to fix it, for each command', 
 
   it(
     'PORT=0 for the commands that need a fixed port',
-    () => expectSameLine(['npm start', 'npm run dev', 'npm run build:web'], { PORT: '0' }, /^PORT="0" is invalid/),
+    () => expectSameLine(['npm run dev', 'npm run build:web'], { PORT: '0' }, /^PORT="0" is invalid/),
     CASE_LIMIT_MS,
   );
 

@@ -1,7 +1,8 @@
-// Builds the browser preview for 127.0.0.1:$PORT (default 8081) and serves it there until stopped.
-// The port is taken before the build, so a second start fails at once and never touches the first;
-// each start serves a folder of its own, a copy of the last export for the same code and settings
-// or a new build. Stdout carries only the app's log lines.
+// Builds the browser preview for 127.0.0.1:$PORT (default 8081; 0 takes any free port) and serves it
+// there until stopped. The port is taken before the build, so the build is for the port it got and a
+// second start fails at once and never touches the first; each start serves a folder of its own, a
+// copy of the last export for the same code and settings or a new build. Stdout carries only the
+// app's log lines.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,7 @@ import { defaultCacheDir, exportKey, keep, takeKept } from './previewCache.mjs';
 import { listenFailure, parsePort } from './settings.mjs';
 
 function settings(env) {
-  const port = parsePort(env.PORT);
+  const port = parsePort(env.PORT, { allowZero: true });
   const upstream =
     env.PORTAL_UPSTREAM === undefined ? undefined : parseUpstream(env.PORTAL_UPSTREAM, `http://127.0.0.1:${port}`);
   return { port, upstream };
@@ -76,7 +77,7 @@ async function main() {
   process.once('SIGTERM', () => stop(0));
 
   try {
-    await preparePreview({ host: `127.0.0.1:${port}`, origin: running.origin, outDir });
+    await preparePreview({ host: `127.0.0.1:${running.port}`, origin: running.origin, outDir });
   } catch (error) {
     building.reject(error);
     stderrNote(error.message);
