@@ -72,3 +72,16 @@ export function pageLoaded(page: PageState): void {
     nativeWebView().props.onLoadingFinish({ nativeEvent: { target: nativeWebViewTag(), loading: false, title: '', canGoBack: false, canGoForward: false, ...page } });
   });
 }
+
+// The renderer of the web view is gone, as RNCWebViewClient.onRenderProcessGone (13.16.1, lines
+// 277-307) reports it: the event built by createWebViewEvent (lines 314-325) with the address
+// webView.getUrl() gives (null before any page) and didCrash, true for a crash and false when the
+// system ended the renderer (memory pressure, the app in the background). The method answers
+// true, so the app lives on with a view that never draws again.
+export function rendererGone({ didCrash, url, canGoBack = false }: { didCrash: boolean; url: string | null; canGoBack?: boolean }): void {
+  act(() => {
+    nativeWebView().props.onRenderProcessGone({
+      nativeEvent: { target: nativeWebViewTag(), url, loading: false, title: '', canGoBack, canGoForward: false, didCrash },
+    });
+  });
+}

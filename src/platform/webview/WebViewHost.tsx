@@ -1,5 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 
 import { rootNavigation } from '../navigation';
@@ -9,6 +9,7 @@ import { watchWebViewCommands, watchWebViewLayer, webViewLayer } from './compone
 import { deliverBackAction, deliverScriptMessage } from './controller';
 import { usePageHandling } from './pageHandling';
 import type { WebViewSettings } from './types';
+import { useRendererRenewal } from './useRendererRenewal';
 
 // Settings this web view has no switch for, and so always has:
 // application cache off (removed from Android's WebView), no pattern of invalid addresses,
@@ -46,21 +47,30 @@ export function WebViewHost() {
   const webView = useRef<WebView>(null);
   const pageCanGoBack = useRef(false);
   const pageHandling = usePageHandling(webView);
-  const opening = layer?.opening;
+  const { renewal, rendererGone, reloadAfterStop } = useRendererRenewal(layer?.opening, layer?.settings.url);
+  // A new native view for each opening and each renewal after a lost renderer.
+  const viewKey = layer && renewal && `${layer.opening}.${renewal.generation}`;
+  const stopped = useRef({ stopped: false, reloadAfterStop });
+  useLayoutEffect(() => {
+    stopped.current = { stopped: renewal?.stopped ?? false, reloadAfterStop };
+  });
 
   useEffect(
     () =>
       watchWebViewCommands((command) => {
         if (command.type === 'goBack') webView.current?.goBack();
         else if (command.type === 'goForward') webView.current?.goForward();
+        else if (command.type === 'reload' && stopped.current.stopped) stopped.current.reloadAfterStop();
         else if (command.type === 'reload') webView.current?.reload();
       }),
     [],
   );
 
-  // Armed for each opening: a new web view has no history until its page reports one.
+  // Armed for each new web view, which has no history until its page reports one, and for the
+  // notice that stands in for a view, which has none.
+  const showsNotice = renewal?.stopped;
   useEffect(() => {
-    if (opening === undefined) return;
+    if (viewKey === null) return;
     pageCanGoBack.current = false;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (pageCanGoBack.current) {
@@ -72,9 +82,9 @@ export function WebViewHost() {
       return rootNavigation.isReady() && rootNavigation.canGoBack();
     });
     return () => subscription.remove();
-  }, [opening]);
+  }, [viewKey, showsNotice]);
 
-  if (layer === null) return null;
+  if (layer === null || renewal === null) return null;
 
   const { settings, channelNames, rect } = layer;
   const script = channelScript(channelNames);
@@ -85,24 +95,39 @@ export function WebViewHost() {
   const onNavigationStateChange = (navigation: WebViewNavigation) => {
     pageCanGoBack.current = navigation.canGoBack;
   };
+  // The library's native side sends the lost view's address with the event (RNCWebViewClient).
+  const onRenderProcessGone: WebViewProps['onRenderProcessGone'] = ({ nativeEvent }) =>
+    rendererGone((nativeEvent as { url?: unknown }).url);
+  const frame = [styles.frame, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }];
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <WebView
-        key={layer.opening}
-        ref={webView}
-        {...webViewProps(settings)}
-        {...pageHandling}
-        containerStyle={[styles.frame, { left: rect.left, top: rect.top, width: rect.width, height: rect.height }]}
-        injectedJavaScriptBeforeContentLoaded={script}
-        injectedJavaScript={script}
-        onMessage={onMessage}
-        onNavigationStateChange={onNavigationStateChange}
-      />
+      {renewal.stopped ? (
+        <View testID="renderer-stopped" style={[frame, styles.stopped]}>
+          <Text style={styles.stoppedText}>This page stopped working.</Text>
+          <Text style={styles.stoppedText}>Tap the round arrow below to open the portal again.</Text>
+        </View>
+      ) : (
+        <WebView
+          key={viewKey}
+          ref={webView}
+          {...webViewProps(settings)}
+          source={{ uri: renewal.address }}
+          {...pageHandling}
+          containerStyle={frame}
+          injectedJavaScriptBeforeContentLoaded={script}
+          injectedJavaScript={script}
+          onMessage={onMessage}
+          onNavigationStateChange={onNavigationStateChange}
+          onRenderProcessGone={onRenderProcessGone}
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { position: 'absolute', flex: 0 },
+  stopped: { backgroundColor: 'white', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  stoppedText: { textAlign: 'center' },
 });
