@@ -8,6 +8,8 @@ const SENDTO = 'android.intent.action.SENDTO';
 const OPENABLE = [
   // The browser, and apps that own https links (app links)
   { action: VIEW, scheme: 'https' },
+  // The browser, for the plain http pages the web view may not load
+  { action: VIEW, scheme: 'http' },
   { action: VIEW, scheme: 'tel' },
   { action: DIAL, scheme: 'tel' },
   { action: VIEW, scheme: 'mailto' },

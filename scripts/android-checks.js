@@ -39,6 +39,8 @@ const LAST_SDK_NEEDING_STORAGE = '28';
 // Linking always asks with VIEW.
 const OPENED_SCHEMES = [
   ['https', [VIEW]],
+  // The browser, which takes the plain http pages the web view may not load.
+  ['http', [VIEW]],
   ['tel', [VIEW, DIAL]],
   ['mailto', [VIEW, SENDTO]],
   ['sms', [VIEW, SENDTO]],
@@ -258,6 +260,20 @@ function extractionRulesProblem(manifest, res) {
   return null;
 }
 
+// A network security config, where there is one, decides cleartext in place of the manifest's
+// attribute (API 24 and later): none of its configs may permit it.
+function cleartextConfigs(manifest, res) {
+  const reference = attr(application(manifest), 'android:networkSecurityConfig');
+  if (reference === undefined) return null;
+  const config = res[`xml/${resourceName(reference, 'xml')}.xml`]?.['network-security-config'];
+  if (!config) return `<application android:networkSecurityConfig> is ${JSON.stringify(reference)}, not an xml resource of the project`;
+  const configs = [...(config['base-config'] ?? []), ...(config['domain-config'] ?? [])];
+  const nested = (c) => [c, ...(c['domain-config'] ?? []).flatMap(nested)];
+  return configs.flatMap(nested).some((c) => attr(c, 'cleartextTrafficPermitted') === 'true')
+    ? `${reference} has cleartextTrafficPermitted="true"`
+    : null;
+}
+
 function queryCheck(scheme, actions) {
   return {
     name: `${scheme}: addresses can be handed to other apps`,
@@ -327,11 +343,17 @@ const CHECKS = [
           'see plugins/withFileTransfer.js',
   },
   {
+    // The app routes every plain http address around the web view on the strength of this.
     name: 'no cleartext traffic in release',
-    problem: ({ manifest }) =>
-      attr(application(manifest), 'android:usesCleartextTraffic') === 'true'
-        ? '<application android:usesCleartextTraffic="true"> in the main manifest lets release builds load plain http'
-        : null,
+    problem: ({ manifest, res }) => {
+      const cleartext = attr(application(manifest), 'android:usesCleartextTraffic');
+      if (cleartext !== 'false') {
+        return `<application android:usesCleartextTraffic> is ${JSON.stringify(cleartext)} in the main manifest, not "false", ` +
+          'so release builds may load plain http; see withoutCleartextTraffic in app.config.ts';
+      }
+      const permitting = cleartextConfigs(manifest, res);
+      return permitting && `${permitting}, which overrides usesCleartextTraffic and lets release builds load plain http`;
+    },
   },
   {
     name: 'no backup or device transfer of app data',

@@ -18,6 +18,10 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
     </intent>
     <intent>
       <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="http"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
       <data android:scheme="tel"/>
     </intent>
     <intent>
@@ -171,6 +175,25 @@ describe('inspectAndroidProject', () => {
       /WRITE_EXTERNAL_STORAGE/,
     ],
     ['cleartext allowed', manifest('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'), 'no cleartext traffic in release', /plain http/],
+    ['cleartext left to the default', manifest(' android:usesCleartextTraffic="false"', ''), 'no cleartext traffic in release', /is undefined .*not "false"/],
+    [
+      'a network security config that permits cleartext',
+      {
+        ...manifest(' android:usesCleartextTraffic="false"', ' android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network"'),
+        res: {
+          ...RES,
+          'xml/network.xml': '<network-security-config><domain-config><domain>example.org</domain><domain-config cleartextTrafficPermitted="true"><domain>old.example.org</domain></domain-config></domain-config></network-security-config>',
+        },
+      },
+      'no cleartext traffic in release',
+      /@xml\/network has cleartextTrafficPermitted="true", which overrides usesCleartextTraffic/,
+    ],
+    [
+      'a network security config that is not there',
+      manifest(' android:usesCleartextTraffic="false"', ' android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/network"'),
+      'no cleartext traffic in release',
+      /"@xml\/network", not an xml resource/,
+    ],
     ['keyboard resizes', manifest('adjustPan', 'adjustResize'), 'keyboard pans the window', /"adjustResize"/],
     ['portrait lock', manifest('screenOrientation="unspecified"', 'screenOrientation="portrait"'), 'orientation follows the device', /"portrait"/],
     ['no launcher activity', manifest('android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'), 'launcher activity', /MAIN \/ LAUNCHER/],
@@ -178,6 +201,7 @@ describe('inspectAndroidProject', () => {
     ['label points at a missing string', { strings: '<resources/>' }, 'launcher label "Kemra Orvelle"', /undefined/],
     ['wrong application id', { buildGradle: "applicationId 'com.example.app'" }, 'application id org.kemraorvelle.admin', /"com.example.app"/],
     ['no https query', manifest('android:scheme="https"', 'android:scheme="http"'), 'https: addresses can be handed to other apps', /"https"/],
+    ['no http query, so no browser for plain http', manifest('android:scheme="http"', 'android:scheme="ftp"'), 'http: addresses can be handed to other apps', /"http"/],
     ['tel without DIAL', manifest('action.DIAL', 'action.CALL'), 'tel: addresses can be handed to other apps', /action android.intent.action.DIAL and/],
     ['mailto without VIEW', manifest('android:scheme="mailto"', 'android:scheme="imap"'), 'mailto: addresses can be handed to other apps', /VIEW and data scheme "mailto"/],
     ['no sms query', manifest('android:scheme="sms"', 'android:scheme="mms"'), 'sms: addresses can be handed to other apps', /"sms"/],

@@ -12,7 +12,8 @@ export interface AndroidPhone {
 }
 
 const ANDROID_11 = 30;
-const typicalPhone = (): AndroidPhone => ({ sdk: ANDROID_11, installed: [...VIEWABLE_SCHEMES] });
+// A browser (http and https), the dialler, mail, messages, maps and the store.
+const typicalPhone = (): AndroidPhone => ({ sdk: ANDROID_11, installed: ['http', 'https', 'tel', 'mailto', 'sms', 'geo', 'market'] });
 
 export const androidPhone: AndroidPhone = typicalPhone();
 

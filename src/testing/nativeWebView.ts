@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { UIManager } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { lockTable } from './nativeWebViewModule';
@@ -84,4 +85,84 @@ export function rendererGone({ didCrash, url, canGoBack = false }: { didCrash: b
       nativeEvent: { target: nativeWebViewTag(), url, loading: false, title: '', canGoBack, canGoForward: false, didCrash },
     });
   });
+}
+
+// Where a tap on a link leaves the web view: on a page it loaded, on its own error page, or on the
+// page it showed before (the app took the address elsewhere).
+export type WebViewOutcome =
+  | { readonly shows: 'page'; readonly url: string }
+  | { readonly shows: 'error page'; readonly url: string; readonly description: string }
+  | { readonly shows: 'the page before' };
+
+// WebViewClient.ERROR_UNKNOWN: the code Chromium's net errors without a WebViewClient code of
+// their own reach onReceivedError with.
+const ERROR_UNKNOWN = -1;
+const CLEARTEXT_NOT_PERMITTED = 'net::ERR_CLEARTEXT_NOT_PERMITTED';
+// A macrotask of the real clock: it runs once every promise the app started has settled.
+const { setImmediate: realSetImmediate } = jest.requireActual<typeof import('timers')>('timers');
+
+// A tap on a link to url, followed as the web view follows it (13.16.1), on fake timers:
+// - RNCWebViewClient.shouldOverrideUrlLoading (lines 93-140) holds it for the app's answer
+//   (navigateTo above);
+// - loaded, a plain http address fails: the manifest forbids cleartext, so the network stack
+//   refuses it and WebViewClient.onReceivedError gets ERROR_UNKNOWN and
+//   net::ERR_CLEARTEXT_NOT_PERMITTED, for the main frame only; RNCWebViewClient.onReceivedError
+//   (lines 237-257) then sends a finish event and the error, in that order, and the web view shows
+//   its error page; any other address loads and onPageFinished (lines 52-71) sends the finish event;
+// - handled by the app, the page stays, and a script the app then injects (the "injectJavaScript"
+//   command, RNCWebViewManagerImpl.kt line 341, evaluated in the page by
+//   RNCWebView.evaluateJavascriptWithFallback, line 298) that assigns location starts a navigation
+//   of its own, which shouldOverrideUrlLoading offers the app again.
+export async function followLink(url: string): Promise<WebViewOutcome> {
+  const injectedBefore = injectedScripts().length;
+  if ((await navigateTo(url)) === 'loads') return load(url);
+  await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  const assigned = injectedScripts().slice(injectedBefore).flatMap(locationsAssigned);
+  let outcome: WebViewOutcome = { shows: 'the page before' };
+  for (const address of assigned) outcome = await followLink(address);
+  return outcome;
+}
+
+function load(url: string): WebViewOutcome {
+  if (!/^http:/i.test(url)) {
+    pageLoaded({ url });
+    return { shows: 'page', url };
+  }
+  const event = { target: nativeWebViewTag(), url, loading: false, title: '', canGoBack: false, canGoForward: false };
+  const { onLoadingFinish, onLoadingError } = nativeWebView().props;
+  act(() => {
+    onLoadingFinish(syntheticEvent(event));
+    onLoadingError(syntheticEvent({ ...event, code: ERROR_UNKNOWN, description: CLEARTEXT_NOT_PERMITTED }));
+  });
+  return { shows: 'error page', url, description: CLEARTEXT_NOT_PERMITTED };
+}
+
+// Events reach props as React Native's synthetic events, which the library persists and asks
+// whether a handler prevented their default.
+export function syntheticEvent(nativeEvent: object) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+function injectedScripts(): string[] {
+  const tag = nativeWebViewTag();
+  return jest
+    .mocked(UIManager.dispatchViewManagerCommand)
+    .mock.calls.filter(([target, command]) => target === tag && command === 'injectJavaScript')
+    .map(([, , args]) => String(args?.[0]));
+}
+
+// What a script does to the page's location, run against a stand-in window.
+function locationsAssigned(script: string): string[] {
+  const assigned: string[] = [];
+  const location = { assign: (address: unknown) => assigned.push(String(address)) };
+  new Function('window', script)({ location });
+  return assigned;
 }

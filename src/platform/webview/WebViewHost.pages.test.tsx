@@ -3,6 +3,7 @@ import { Linking, UIManager } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { onPhone } from '../../testing/nativeIntentAndroid';
+import { syntheticEvent } from '../../testing/nativeWebView';
 import { phone, portalForEachTest } from '../../testing/portal';
 
 // What the native side calls for a navigation it holds until JavaScript answers.
@@ -45,20 +46,6 @@ const settle = () => act(() => new Promise<void>((resolve) => realSetImmediate(r
 
 // The fields RNCWebViewClient.createWebViewEvent puts in every event.
 const page = (url: string) => ({ target: nativeTag(), url, loading: false, title: 'Admin', canGoBack: false, canGoForward: false });
-
-// Events reach props as React Native's synthetic events, which the library persists and asks
-// whether a handler prevented their default.
-function syntheticEvent(nativeEvent: object) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
 
 const emit = (event: string, nativeEvent: object) =>
   act(() => fireEvent(nativeWebView(), event, syntheticEvent(nativeEvent)));
@@ -143,7 +130,6 @@ describe('addresses', () => {
   it.each([
     'https://admin.example.org/adminorvelle/users',
     'https://other.example/',
-    'http://admin.example.org/adminorvelle/',
     'about:blank',
     'about:srcdoc',
     'data:application/pdf;base64,JVBERi0xLjQK',

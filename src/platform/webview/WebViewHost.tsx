@@ -46,7 +46,7 @@ export function WebViewHost() {
   const layer = useSyncExternalStore(watchWebViewLayer, webViewLayer);
   const webView = useRef<WebView>(null);
   const pageCanGoBack = useRef(false);
-  const pageHandling = usePageHandling(webView);
+  const pageHandling = usePageHandling(webView, layer?.settings.url);
   const { renewal, rendererGone, reloadAfterStop } = useRendererRenewal(layer?.opening, layer?.settings.url);
   // A new native view for each opening and each renewal after a lost renderer.
   const viewKey = layer && renewal && `${layer.opening}.${renewal.generation}`;

@@ -1,8 +1,12 @@
 import { Linking } from 'react-native';
 
 import { androidPhone, onPhone } from '../../testing/nativeIntentAndroid';
+import type { WebPageRoute } from './externalAddress';
 import { createHandOffGate, HAND_OFF_QUIET_MS } from './handOffGate';
 import { openOutside } from './openOutside';
+
+const page = (address: string): WebPageRoute => ({ kind: 'load', address });
+const browserPage = (address: string): WebPageRoute => ({ kind: 'browser', address });
 
 // Restores only these spies: restoreAllMocks would also lift the console guard of jest.setup.
 const spies: jest.SpiedFunction<(address: string) => Promise<unknown>>[] = [];
@@ -28,7 +32,7 @@ describe.each([
     ['geo:51.5,-0.12', true],
     ['market://details?id=org.example', true],
     ['zxing://scan/', before11],
-    ['http://admin.example.org/', false],
+    ['http://other.example/', true],
     ['intent://scan/#Intent;scheme=zxing;end', false],
     ['intent://x#Intent;scheme=tel;end', false],
     ['TEL:+441234567890', false],
@@ -47,15 +51,19 @@ describe.each([
 
   describe('openOutside', () => {
     it.each([
-      ['a target an app takes', 'sms:+441234567890', 'https://admin.example.org/contact', ['sms:+441234567890'], []],
-      ['a target no app takes, with a fallback', 'whatsapp://send', 'https://admin.example.org/chat', [], ['https://admin.example.org/chat']],
-      ['an installed app the manifest does not declare', 'zxing://scan/', 'https://admin.example.org/scan', [], ['https://admin.example.org/scan']],
+      ['a target an app takes', 'sms:+441234567890', page('https://admin.example.org/contact'), ['sms:+441234567890'], []],
+      ['a target no app takes, with a fallback', 'whatsapp://send', page('https://admin.example.org/chat'), [], ['https://admin.example.org/chat']],
+      ['an installed app the manifest does not declare', 'zxing://scan/', page('https://admin.example.org/scan'), [], ['https://admin.example.org/scan']],
       ['a scheme in capitals, which no intent filter matches', 'TEL:+441234567890', null, [], []],
       ['a target no app takes, without a fallback', 'whatsapp://send', null, [], []],
-      ['no target, with a fallback', null, 'https://admin.example.org/scan', [], ['https://admin.example.org/scan']],
+      ['no target, with a fallback', null, page('https://admin.example.org/scan'), [], ['https://admin.example.org/scan']],
       ['nothing at all', null, null, [], []],
-      ['a target without a scheme', '//admin.example.org/', 'https://admin.example.org/', [], ['https://admin.example.org/']],
+      ['a target without a scheme', '//admin.example.org/', page('https://admin.example.org/'), [], ['https://admin.example.org/']],
       ['a declared scheme only as a prefix', 'telx:+441234567890', null, [], []],
+      ['an http page, for the browser', 'http://other.example/help', null, ['http://other.example/help'], []],
+      ['a fallback for the browser', 'zxing://scan/', browserPage('http://other.example/scan'), ['http://other.example/scan'], []],
+      ['a target an app takes, before a fallback for the browser', 'sms:+441234567890', browserPage('http://other.example/'), ['sms:+441234567890'], []],
+      ['a target no app takes, then a fallback for the browser', 'whatsapp://send', browserPage('http://other.example/'), ['http://other.example/'], []],
     ])('with %s', async (_, target, fallback, opened, shown) => {
       const openURL = jest.spyOn(Linking, 'openURL');
       spies.push(openURL);
@@ -71,7 +79,8 @@ describe('openOutside', () => {
   it('never rejects, even when the system fails to answer', async () => {
     spies.push(jest.spyOn(Linking, 'canOpenURL').mockRejectedValue(new Error("Could not check if URL 'tel:1' can be opened")));
     const pages: string[] = [];
-    await expect(openOutside('tel:1', 'https://admin.example.org/', (address) => pages.push(address), createHandOffGate())).resolves.toBeUndefined();
+    const fallback = page('https://admin.example.org/');
+    await expect(openOutside('tel:1', fallback, (address) => pages.push(address), createHandOffGate())).resolves.toBeUndefined();
     expect(pages).toEqual(['https://admin.example.org/']);
   });
 
@@ -80,7 +89,7 @@ describe('openOutside', () => {
     afterEach(() => jest.useRealTimers());
 
     // [case, each request as [ms after the one before, target, fallback], the addresses opened, the pages shown]
-    it.each<[string, [number, string | null, string | null][], string[], string[]]>([
+    it.each<[string, [number, string | null, WebPageRoute | null][], string[], string[]]>([
       ['a double tap opens once', [[0, 'tel:1', null], [300, 'tel:1', null]], ['tel:1'], []],
       ['a second apart, both open', [[0, 'tel:1', null], [HAND_OFF_QUIET_MS, 'tel:2', null]], ['tel:1', 'tel:2'], []],
       ['just under a second apart, the second is dropped', [[0, 'tel:1', null], [HAND_OFF_QUIET_MS - 1, 'tel:2', null]], ['tel:1'], []],
@@ -96,9 +105,21 @@ describe('openOutside', () => {
         ['market://details?id=x'],
         [],
       ],
-      ['a dropped request shows no fallback either', [[0, 'sms:1', null], [10, 'mailto:a@b.example', 'https://h.example/']], ['sms:1'], []],
+      ['a dropped request shows no fallback either', [[0, 'sms:1', null], [10, 'mailto:a@b.example', page('https://h.example/')]], ['sms:1'], []],
+      ['an http page is a hand-off like any other', [[0, 'http://h.example/a', null], [10, 'http://h.example/b', null]], ['http://h.example/a'], []],
+      [
+        'a fallback for the browser is a hand-off too',
+        [[0, null, browserPage('http://h.example/a')], [10, 'zxing://scan/', browserPage('http://h.example/b')], [HAND_OFF_QUIET_MS, 'whatsapp://x', browserPage('http://h.example/c')]],
+        ['http://h.example/a', 'http://h.example/c'],
+        [],
+      ],
       ['what no declared app could take does not count', [[0, 'zxing://scan/', null], [10, 'whatsapp://x', null], [10, 'tel:1', null]], ['tel:1'], []],
-      ['a fallback alone does not count', [[0, null, 'https://h.example/a'], [10, null, 'https://h.example/b'], [10, 'tel:1', null]], ['tel:1'], ['https://h.example/a', 'https://h.example/b']],
+      [
+        'a fallback for the web view alone does not count',
+        [[0, null, page('https://h.example/a')], [10, null, page('https://h.example/b')], [10, 'tel:1', null]],
+        ['tel:1'],
+        ['https://h.example/a', 'https://h.example/b'],
+      ],
     ])('%s', async (_, requests, opened, shown) => {
       const openURL = jest.spyOn(Linking, 'openURL');
       spies.push(openURL);
