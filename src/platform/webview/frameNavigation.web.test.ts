@@ -25,9 +25,12 @@ class PortalPage {
     this.document = { URL: url, defaultView: this.view } as unknown as Document;
   }
 
-  // The page starts a navigation (a link, a form, location.assign): Chromium fires navigate first.
-  navigate(navigationType: NavigationType, url: string): void {
-    this.navigation.dispatchEvent(Object.assign(new Event('navigate'), { navigationType, destination: { url } }));
+  // The page starts a navigation (a link, a form, location.assign): Chromium fires navigate first,
+  // which the page's own navigations of the frame may cancel. False when it was cancelled.
+  navigate(navigationType: NavigationType, url: string): boolean {
+    const cancelable = navigationType === 'push' || navigationType === 'replace';
+    const event = Object.assign(new Event('navigate', { cancelable }), { navigationType, destination: { url }, formData: null });
+    return this.navigation.dispatchEvent(event);
   }
 
   // A change inside the document (pushState, a fragment, a traversal among its own entries).
@@ -186,6 +189,15 @@ describe('driving the frame as a native web view', () => {
   ])('follows what the frame does: $name', ({ steps, reach: expected }) => {
     steps(first());
     expect(reach()).toEqual(expected);
+  });
+
+  it("opens another site's plain http page in a new tab, and the frame keeps its page", () => {
+    const open = jest.spyOn(window, 'open').mockImplementation(() => null);
+    const start = first();
+    expect(start.navigate('push', 'http://other.example/help')).toBe(false);
+    expect(open.mock.calls).toEqual([['http://other.example/help', '_blank', 'noopener']]);
+    expect(start.navigate('push', `${portal}users.html`)).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('goes Back through the tab and takes the page it brings back for the entry before', () => {

@@ -1,5 +1,6 @@
 import { installChannels } from './frameChannels.web';
 import { watchFrameDocuments } from './frameDocuments.web';
+import { sendWhereThePhoneDoes } from './frameLinks.web';
 import {
   canGoBack,
   canGoForward,
@@ -47,7 +48,8 @@ export function navigateFrame(
 
   const followPortalPage = (navigation: Navigation, document: Document) => {
     navigation.addEventListener('navigate', (event) => {
-      if (!stopped && (event.navigationType === 'push' || event.navigationType === 'replace')) {
+      if (stopped || sendWhereThePhoneDoes(event, document.location, portalAddress)) return;
+      if (event.navigationType === 'push' || event.navigationType === 'replace') {
         leaving = { change: event.navigationType, address: event.destination.url };
       }
     });

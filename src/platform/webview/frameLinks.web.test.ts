@@ -1,0 +1,67 @@
+import { routeFrameNavigation, sendWhereThePhoneDoes } from './frameLinks.web';
+
+const preview = 'http://127.0.0.1:8081/adminorvelle/';
+const httpsPortal = 'https://admin.example.org/adminorvelle/';
+
+describe('routeFrameNavigation', () => {
+  it.each([
+    ["the preview's own page", preview, 'http://127.0.0.1:8081/adminorvelle/users.html', { kind: 'load', address: 'http://127.0.0.1:8081/adminorvelle/users.html' }],
+    ['another site over https', preview, 'https://other.example/', { kind: 'load', address: 'https://other.example/' }],
+    ['another site over http', preview, 'http://other.example/help', { kind: 'browser', address: 'http://other.example/help' }],
+    ["an https portal's host over http", httpsPortal, 'http://admin.example.org/adminorvelle/x', { kind: 'load', address: 'https://admin.example.org/adminorvelle/x' }],
+    ['another port of this machine', preview, 'http://127.0.0.1:9000/page', { kind: 'load', address: 'http://127.0.0.1:9000/page' }],
+    ['localhost', preview, 'http://localhost:8081/adminorvelle/', { kind: 'load', address: 'http://localhost:8081/adminorvelle/' }],
+    ['a name under localhost', preview, 'http://site.localhost:3000/', { kind: 'load', address: 'http://site.localhost:3000/' }],
+    ["IPv6's loopback", preview, 'http://[::1]:3000/', { kind: 'load', address: 'http://[::1]:3000/' }],
+    ['a name that only starts like loopback', preview, 'http://127.0.0.1.evil.example/', { kind: 'browser', address: 'http://127.0.0.1.evil.example/' }],
+    ['a name that ends in localhost', preview, 'http://notlocalhost/', { kind: 'browser', address: 'http://notlocalhost/' }],
+  ])('%s', (_, portalAddress, address, route) => {
+    expect(routeFrameNavigation(address, portalAddress)).toEqual(route);
+  });
+});
+
+describe('sendWhereThePhoneDoes', () => {
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    open = jest.spyOn(window, 'open').mockImplementation(() => null);
+  });
+  afterEach(() => open.mockRestore());
+
+  // A navigate event as Chromium fires it for a page's own navigation of its frame.
+  const navigate = (navigationType: NavigationType, url: string, formData: FormData | null = null) =>
+    Object.assign(new Event('navigate', { cancelable: navigationType === 'push' || navigationType === 'replace' }), {
+      navigationType,
+      destination: { url },
+      formData,
+    }) as unknown as NavigateEvent;
+  // The page's Location, recording where it is sent and how.
+  const page = () => {
+    const moves: [string, string][] = [];
+    return { moves, assign: (to: string) => moves.push(['assign', to]), replace: (to: string) => moves.push(['replace', to]) };
+  };
+
+  it.each<[string, NavigationType, string, string | null, [string, string] | null]>([
+    ["a link to another site's http page opens a new tab", 'push', 'http://other.example/help', 'http://other.example/help', null],
+    ['a replace to it too', 'replace', 'http://other.example/help', 'http://other.example/help', null],
+    ["a link to the portal's host over http goes there over https", 'push', 'http://admin.example.org/adminorvelle/x', null, ['assign', 'https://admin.example.org/adminorvelle/x']],
+    ['a replace keeps the history as it is', 'replace', 'http://admin.example.org/a', null, ['replace', 'https://admin.example.org/a']],
+  ])('%s', (_, type, url, tab, moved) => {
+    const event = navigate(type, url);
+    const location = page();
+    expect(sendWhereThePhoneDoes(event, location as unknown as Location, httpsPortal)).toBe(true);
+    expect(event.defaultPrevented).toBe(true);
+    expect(open.mock.calls).toEqual(tab === null ? [] : [[tab, '_blank', 'noopener']]);
+    expect(location.moves).toEqual(moved === null ? [] : [moved]);
+  });
+
+  it.each<[string, NavigateEvent]>([
+    ['an https page', navigate('push', 'https://other.example/')],
+    ['a form sent by POST, which the phone never sees either', navigate('push', 'http://other.example/form', new FormData())],
+    ['a traversal', navigate('traverse', 'http://other.example/')],
+    ['a reload', navigate('reload', 'http://other.example/')],
+  ])('leaves %s to the browser', (_, event) => {
+    expect(sendWhereThePhoneDoes(event, page() as unknown as Location, httpsPortal)).toBe(false);
+    expect(event.defaultPrevented).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
