@@ -22,7 +22,9 @@ const EXPO_GO_HEADERS = {
   'expo-expect-signature': 'sig, keyid="expo-root", alg="rsa-v1_5-sha256"',
 };
 
-function freePort() {
+// Expo takes a port number and has no race-free port 0 of its own, so a start is given a port that
+// was free a moment ago; when another program takes it first, the start says so and is made again.
+function candidatePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -68,6 +70,23 @@ function listening(dev, port) {
   });
 }
 
+// What npm run dev, Expo's port check and Metro's listen each say of a port that is taken.
+const takenPort = (port) => new RegExp(`\\bPort ${port} is (already in use|running|being used|busy)|EADDRINUSE`);
+
+// A dev server listening on a port of its own, started again on another port only if its was taken.
+async function startListening(env, args) {
+  for (;;) {
+    const port = await candidatePort();
+    const dev = runDev({ ...env, PORT: String(port) }, args);
+    try {
+      await listening(dev, port);
+      return { dev, port };
+    } catch (error) {
+      if (!takenPort(port).test(dev.output())) throw error;
+    }
+  }
+}
+
 // Metro sends the headers only once the bundle is built, later than fetch's own 300 s header limit.
 function get(url, headers) {
   return new Promise((resolve, reject) => {
@@ -104,9 +123,7 @@ describe('npm run dev', () => {
     let port;
     let manifest;
     beforeAll(async () => {
-      port = await freePort();
-      dev = runDev({ PORT: String(port), PORTAL_HOST: 'admin.example.org' }, ['--localhost']);
-      await listening(dev, port);
+      ({ dev, port } = await startListening({ PORTAL_HOST: 'admin.example.org' }, ['--localhost']));
       expect(dev.output()).toContain(`Expo Go for SDK ${SDK}`);
       expect(dev.output()).toContain(`https://expo.dev/go?sdkVersion=${SDK}&platform=android&device=true`);
     }, START_LIMIT_MS + 5_000);

@@ -20,19 +20,20 @@ const ENTRY = {
   'the app config': ['node_modules/expo/bin/cli', 'config', '--type', 'public'],
 };
 
-// Ports below 1024 are refused to anyone but root; as root, the case runs as nobody.
-const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+// Ports below 1024 need the capability to bind them, which root has and other users lack. As root,
+// the case runs without it: another user could not read a checkout in a folder only root may enter.
+const withoutBindCapability = process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-net_bind_service', '--'] : [];
 
-function run(entry, env, options = {}) {
+function run(entry, env, { prefix = [] } = {}) {
   const shell = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   for (const name of ['PORT', 'PORTAL_HOST', 'PORTAL_UPSTREAM', 'NODE_ENV']) delete shell[name];
+  const [command, ...args] = [...prefix, process.execPath, ...ENTRY[entry]];
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ENTRY[entry], {
+    const child = spawn(command, args, {
       cwd: root,
       env: { ...shell, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       timeout: CHILD_LIMIT_MS,
-      ...options,
     });
     const out = { stdout: '', stderr: '' };
     child.stdout.on('data', (chunk) => (out.stdout += chunk));
@@ -49,8 +50,8 @@ function expectOneLine(result, pattern) {
 }
 
 // Every entry gives the same line for the same mistake.
-async function expectSameLine(entries, env, pattern, options) {
-  const results = await Promise.all(entries.map((entry) => run(entry, env, options)));
+async function expectSameLine(entries, env, pattern) {
+  const results = await Promise.all(entries.map((entry) => run(entry, env)));
   for (const result of results) expectOneLine(result, pattern);
   expect(new Set(results.map((r) => r.stderr)).size).toBe(1);
 }
@@ -69,10 +70,10 @@ describe('a bad setting is one line that says how to fix it, for each command', 
   );
 
   it(
-    'PORT=80 for a user who is not root: ports below 1024 need root, and another one is named',
+    'PORT=80 without the right to bind it: ports below 1024 need root, and another one is named',
     async () => {
       const results = await Promise.all(
-        ['npm start', 'npm run dev', 'the preview server'].map((entry) => run(entry, { PORTAL_HOST: 'admin.example.org', PORT: '80' }, asUser)),
+        ['npm start', 'npm run dev', 'the preview server'].map((entry) => run(entry, { PORTAL_HOST: 'admin.example.org', PORT: '80' }, { prefix: withoutBindCapability })),
       );
       const [start, dev, server] = results;
       expectOneLine(start, /^Port 80 is below 1024, and only root may listen there\. Choose another port: PORT=8081 npm start$/m);
