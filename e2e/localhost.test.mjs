@@ -4,16 +4,16 @@ import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, newContext, PHONE, portalFrame } from './browser.mjs';
-import { npmStart, startPort } from './previewStart.mjs';
+import { npmStart } from './previewStart.mjs';
 
 let browser;
 let preview;
 let port;
 let origin;
 before(async () => {
-  port = await startPort(0);
-  origin = `http://127.0.0.1:${port}`;
-  preview = npmStart({ PORT: String(port) });
+  preview = npmStart({ PORT: '0' });
+  origin = await preview.origin();
+  port = new URL(origin).port;
   // A name that resolves to this machine, as a rebinding attacker's does once its page has loaded.
   const rebound = `--host-resolver-rules=MAP rebound.example 127.0.0.1`;
   [, browser] = await Promise.all([

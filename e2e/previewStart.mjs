@@ -1,6 +1,5 @@
 // Runs a real `npm start` for the browser tests and reads what it says on stdout and stderr.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,22 +19,8 @@ process.on('exit', () => {
   }
 });
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The n-th port that scripts/test-browser.mjs set aside for `npm start` runs (a free one without it). */
-export async function startPort(index) {
-  const given = (process.env.START_PORTS ?? '').split(',').filter(Boolean).map(Number);
-  return given[index] ?? freePort();
-}
+// The first line of a start names the address it took, before it builds or reuses a build.
+const ADDRESS = /the preview (?:built before )?for (http:\/\/\S+) in /;
 
 /**
  * Spawns `npm start --silent` (npm prints its own banner on stdout otherwise) with `env` added.
@@ -98,6 +83,11 @@ export function npmStart(env) {
     ready: async (timeout = COLD_BUILD_MS) => {
       await until(() => /Kemra Orvelle preview: (\S+)/.test(out.stderr), 'ready line', timeout);
       return /Kemra Orvelle preview: (\S+)/.exec(out.stderr)[1];
+    },
+    /** The origin the start listens at (with PORT=0, the port it got), as soon as it holds it. */
+    origin: async (timeout = STEP_MS) => {
+      await until(() => ADDRESS.test(out.stderr), 'address line', timeout);
+      return ADDRESS.exec(out.stderr)[1];
     },
     stdoutUntil: (test, what, timeout = STEP_MS) => until(() => test(out.stdout), what, timeout),
     stderrUntil: (test, what, timeout = STEP_MS) => until(() => test(out.stderr), what, timeout),

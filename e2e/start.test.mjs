@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser, newContext, PHONE, portalFrame } from './browser.mjs';
-import { npmStart, startPort } from './previewStart.mjs';
+import { npmStart } from './previewStart.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,12 +77,11 @@ describe('two npm start runs side by side', () => {
   let cache;
 
   before(async () => {
-    firstPort = await startPort(0);
-    otherPort = await startPort(1);
-    // An empty store of kept builds: these starts must build, whatever other tests built for their ports.
+    // An empty store of kept builds: these starts must build, whatever other tests built before.
     cache = mkdtempSync(path.join(os.tmpdir(), 'kemra-start-cache-'));
-    first = npmStart({ PORT: String(firstPort), KEMRA_PREVIEW_CACHE: cache });
-    other = npmStart({ PORT: String(otherPort), KEMRA_PREVIEW_CACHE: cache });
+    first = npmStart({ PORT: '0', KEMRA_PREVIEW_CACHE: cache });
+    other = npmStart({ PORT: '0', KEMRA_PREVIEW_CACHE: cache });
+    [firstPort, otherPort] = (await Promise.all([first.origin(), other.origin()])).map((origin) => Number(new URL(origin).port));
   });
   after(async () => {
     await first?.stop();

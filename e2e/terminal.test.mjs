@@ -3,16 +3,15 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, newContext, PHONE, portalFrame } from './browser.mjs';
-import { npmStart, startPort } from './previewStart.mjs';
+import { npmStart } from './previewStart.mjs';
 
 let browser;
 let preview;
 let appUrl;
 let origin;
 before(async () => {
-  const port = await startPort(0);
-  origin = `http://127.0.0.1:${port}`;
-  preview = npmStart({ PORT: String(port) });
+  preview = npmStart({ PORT: '0' });
+  origin = await preview.origin();
   [appUrl, browser] = await Promise.all([preview.ready(), launchBrowser()]);
 });
 after(async () => {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, newContext, PHONE, portalFrame } from './browser.mjs';
 import { startSite } from './fixtures/site.mjs';
-import { npmStart, startPort } from './previewStart.mjs';
+import { npmStart } from './previewStart.mjs';
 
 let browser;
 let site;
@@ -12,9 +12,8 @@ let appUrl;
 let origin;
 before(async () => {
   site = await startSite();
-  const port = await startPort(0);
-  origin = `http://127.0.0.1:${port}`;
-  preview = npmStart({ PORT: String(port), PORTAL_UPSTREAM: site.origin });
+  preview = npmStart({ PORT: '0', PORTAL_UPSTREAM: site.origin });
+  origin = await preview.origin();
   [appUrl, browser] = await Promise.all([preview.ready(), launchBrowser()]);
 });
 after(async () => {

@@ -2,7 +2,6 @@
 // real Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -43,24 +42,6 @@ function findChromium() {
     if (found) return found;
   }
   return null;
-}
-
-// Probes are held open together, so the ports differ from one another.
-async function freePorts(count) {
-  const probes = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise((resolve, reject) => {
-          const probe = createServer();
-          probe.once('error', reject);
-          probe.listen(0, '127.0.0.1', () => resolve(probe));
-        }),
-    ),
-  );
-  const ports = probes.map((probe) => probe.address().port);
-  await Promise.all(probes.map((probe) => new Promise((resolve) => probe.close(resolve))));
-  return ports;
 }
 
 // The files named on the command line, or every e2e/*.test.mjs.
@@ -114,14 +95,10 @@ async function main() {
     await exportWeb({ portalHost: `127.0.0.1:${server.port}`, outDir: served });
     built(served);
     await server.ready;
-    // Two more ports for the tests that run `npm start` themselves; they reuse them one after the
-    // other, so each later build for the same host finds Metro's cache warm.
-    const startPorts = await freePorts(2);
     console.log(`Browser tests against ${server.url} with ${chromiumPath}`);
     return await runTests({
       ...process.env,
       PREVIEW_URL: server.url,
-      START_PORTS: startPorts.join(','),
       CHROMIUM_PATH: chromiumPath,
       // The tests' exports are kept apart, so they never push out the ones a developer restarts with.
       KEMRA_PREVIEW_CACHE: keptExports,
