@@ -1,4 +1,5 @@
 import { routeFrameNavigation, sendWhereThePhoneDoes } from './frameLinks.web';
+import { createHandOffGate, HAND_OFF_QUIET_MS } from './handOffGate';
 
 const preview = 'http://127.0.0.1:8081/adminorvelle/';
 const httpsPortal = 'https://admin.example.org/adminorvelle/';
@@ -48,10 +49,24 @@ describe('sendWhereThePhoneDoes', () => {
   ])('%s', (_, type, url, tab, moved) => {
     const event = navigate(type, url);
     const location = page();
-    expect(sendWhereThePhoneDoes(event, location as unknown as Location, httpsPortal)).toBe(true);
+    expect(sendWhereThePhoneDoes(event, location as unknown as Location, httpsPortal, createHandOffGate())).toBe(true);
     expect(event.defaultPrevented).toBe(true);
     expect(open.mock.calls).toEqual(tab === null ? [] : [[tab, '_blank', 'noopener']]);
     expect(location.moves).toEqual(moved === null ? [] : [moved]);
+  });
+
+  describe('under the hand-off gate', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('opens one tab for a double tap, as the phone hands a page to its browser once, and the next after a quiet second', () => {
+      const gate = createHandOffGate();
+      const tap = (url: string) => sendWhereThePhoneDoes(navigate('push', url), page() as unknown as Location, httpsPortal, gate);
+      expect([tap('http://other.example/a'), tap('http://other.example/a')]).toEqual([true, true]);
+      jest.advanceTimersByTime(HAND_OFF_QUIET_MS);
+      tap('http://other.example/b');
+      expect(open.mock.calls.map(([address]) => address)).toEqual(['http://other.example/a', 'http://other.example/b']);
+    });
   });
 
   it.each<[string, NavigateEvent]>([
@@ -60,7 +75,7 @@ describe('sendWhereThePhoneDoes', () => {
     ['a traversal', navigate('traverse', 'http://other.example/')],
     ['a reload', navigate('reload', 'http://other.example/')],
   ])('leaves %s to the browser', (_, event) => {
-    expect(sendWhereThePhoneDoes(event, page() as unknown as Location, httpsPortal)).toBe(false);
+    expect(sendWhereThePhoneDoes(event, page() as unknown as Location, httpsPortal, createHandOffGate())).toBe(false);
     expect(event.defaultPrevented).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
 import { routeWebPage, type WebPageRoute } from './externalAddress';
+import type { HandOffGate } from './handOffGate';
 import { hostOf } from './origin';
 
 // Where the preview sends a portal page to a web page: where the phone sends it, so that a plain
@@ -16,18 +17,18 @@ function isLoopback(host: string): boolean {
 }
 
 // Takes a portal page's navigation where routeFrameNavigation sends it, when that is not where it
-// was going: another page in the frame, or a new tab, as the browser opens a link that leaves. A
-// form sent by POST goes its own way, as on the phone, whose web view never offers one to the app;
-// reloads and traversals keep to the history. True when the navigation was taken over.
-export function sendWhereThePhoneDoes(event: NavigateEvent, page: Location, portalAddress: string): boolean {
+// was going: another page in the frame, or a new tab, as the browser opens a link that leaves, and
+// as the phone hands a page to its browser, under the gate. A form sent by POST goes its own way,
+// as on the phone, whose web view never offers one to the app; reloads and traversals keep to the
+// history. True when the navigation was taken over.
+export function sendWhereThePhoneDoes(event: NavigateEvent, page: Location, portalAddress: string, gate: HandOffGate): boolean {
   const moves = event.navigationType === 'push' || event.navigationType === 'replace';
   if (!moves || !event.cancelable || event.formData !== null) return false;
   const address = event.destination.url;
   const route = routeFrameNavigation(address, portalAddress);
   if (route.kind === 'load' && route.address === address) return false;
   event.preventDefault();
-  if (route.kind === 'browser') window.open(route.address, '_blank', 'noopener');
-  else if (event.navigationType === 'replace') page.replace(route.address);
-  else page.assign(route.address);
+  if (route.kind === 'load') page[event.navigationType === 'replace' ? 'replace' : 'assign'](route.address);
+  else if (gate.admits()) window.open(route.address, '_blank', 'noopener');
   return true;
 }

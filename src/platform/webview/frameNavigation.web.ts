@@ -1,6 +1,7 @@
 import { installChannels } from './frameChannels.web';
 import { watchFrameDocuments } from './frameDocuments.web';
 import { sendWhereThePhoneDoes } from './frameLinks.web';
+import { createHandOffGate } from './handOffGate';
 import {
   canGoBack,
   canGoForward,
@@ -37,6 +38,7 @@ export function navigateFrame(
   let leaving: UnreadableArrival['leaving'] = null;
   let tabLength = window.history.length;
   let stopped = false;
+  const handOffs = createHandOffGate();
 
   const settle = (next: FrameHistory) => {
     history = next;
@@ -48,7 +50,7 @@ export function navigateFrame(
 
   const followPortalPage = (navigation: Navigation, document: Document) => {
     navigation.addEventListener('navigate', (event) => {
-      if (stopped || sendWhereThePhoneDoes(event, document.location, portalAddress)) return;
+      if (stopped || sendWhereThePhoneDoes(event, document.location, portalAddress, handOffs)) return;
       if (event.navigationType === 'push' || event.navigationType === 'replace') {
         leaving = { change: event.navigationType, address: event.destination.url };
       }
