@@ -70,6 +70,9 @@ describe('routeWebPage', () => {
     ['user info naming the portal', portal, 'http://admin.example.org@evil.example/', inBrowser('http://admin.example.org@evil.example/')],
     ['a portal served over http, its own page', 'http://127.0.0.1:8081/adminorvelle/', 'http://127.0.0.1:8081/adminorvelle/x', inWebView('http://127.0.0.1:8081/adminorvelle/x')],
     ['a portal served over http, another port', 'http://127.0.0.1:8081/adminorvelle/', 'http://127.0.0.1:9000/', inBrowser('http://127.0.0.1:9000/')],
+    ['an https page carrying an http address', portal, 'https://other.example/?next=http://other.example/', inWebView('https://other.example/?next=http://other.example/')],
+    ['user info, under a portal served over http', 'http://127.0.0.1:8081/adminorvelle/', 'http://127.0.0.1:8081@evil.example/', inBrowser('http://127.0.0.1:8081@evil.example/')],
+    ['an address without an origin, under a portal address without one', 'https://', 'http://a@evil.example/', inBrowser('http://a@evil.example/')],
   ])('%s', (_, portalAddress, address, route) => {
     expect(routeWebPage(address, portalAddress)).toEqual(route);
   });
