@@ -14,6 +14,8 @@ describe('routeFrameNavigation', () => {
     ['localhost', preview, 'http://localhost:8081/adminorvelle/', { kind: 'load', address: 'http://localhost:8081/adminorvelle/' }],
     ['a name under localhost', preview, 'http://site.localhost:3000/', { kind: 'load', address: 'http://site.localhost:3000/' }],
     ["IPv6's loopback", preview, 'http://[::1]:3000/', { kind: 'load', address: 'http://[::1]:3000/' }],
+    ['any address of 127/8', preview, 'http://127.10.200.3:3000/', { kind: 'load', address: 'http://127.10.200.3:3000/' }],
+    ['a name that only ends like loopback', preview, 'http://10.127.0.0.1/', { kind: 'browser', address: 'http://10.127.0.0.1/' }],
     ['a name that only starts like loopback', preview, 'http://127.0.0.1.evil.example/', { kind: 'browser', address: 'http://127.0.0.1.evil.example/' }],
     ['a name that ends in localhost', preview, 'http://notlocalhost/', { kind: 'browser', address: 'http://notlocalhost/' }],
   ])('%s', (_, portalAddress, address, route) => {
@@ -28,9 +30,10 @@ describe('sendWhereThePhoneDoes', () => {
   });
   afterEach(() => open.mockRestore());
 
-  // A navigate event as Chromium fires it for a page's own navigation of its frame.
+  // A navigate event as Chromium fires it for a page's own navigation of its frame: all but a
+  // traversal to another document may be cancelled.
   const navigate = (navigationType: NavigationType, url: string, formData: FormData | null = null) =>
-    Object.assign(new Event('navigate', { cancelable: navigationType === 'push' || navigationType === 'replace' }), {
+    Object.assign(new Event('navigate', { cancelable: navigationType !== 'traverse' }), {
       navigationType,
       destination: { url },
       formData,

@@ -28,7 +28,7 @@ class PortalPage {
   // The page starts a navigation (a link, a form, location.assign): Chromium fires navigate first,
   // which the page's own navigations of the frame may cancel. False when it was cancelled.
   navigate(navigationType: NavigationType, url: string): boolean {
-    const cancelable = navigationType === 'push' || navigationType === 'replace';
+    const cancelable = navigationType !== 'traverse';
     const event = Object.assign(new Event('navigate', { cancelable }), { navigationType, destination: { url }, formData: null });
     return this.navigation.dispatchEvent(event);
   }
