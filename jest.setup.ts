@@ -69,15 +69,11 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
   NativeAnimatedModule.stopAnimation.mockImplementation((id: number) => finish(id, false));
 }
 
-// A phone's window as the safe-area native module reports it at start: 390 x 844 with a 24 high status bar.
+// A phone's window as the safe-area native module reports it at start: 390 x 844 with a 24 high
+// status bar and a 16 high gesture bar.
 jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
   __esModule: true,
   default: {
-    getConstants: () => ({
-      initialWindowMetrics: {
-        insets: { top: 24, right: 0, bottom: 16, left: 0 },
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-      },
-    }),
+    getConstants: () => ({ initialWindowMetrics: jest.requireActual('./src/testing/nativeSafeArea').windowMetrics() }),
   },
 }));

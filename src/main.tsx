@@ -7,6 +7,7 @@ import { type AppDescription, type Application, runApp } from './platform/applic
 import { BrandStatusStrip } from './platform/BrandStatusStrip';
 import { useScreenNavigator } from './platform/navigation';
 import { ProgressRing } from './platform/ProgressRing';
+import { SideSafeArea } from './platform/SideSafeArea';
 import { startOneShotTimer } from './platform/timers';
 
 export function main(): void {
@@ -41,7 +42,7 @@ export function MyHomePage() {
   useLayoutEffect(startTime, []);
 
   return (
-    <View style={styles.screen}>
+    <SideSafeArea>
       <BrandStatusStrip />
       <View style={styles.body}>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -59,12 +60,11 @@ export function MyHomePage() {
           <ProgressRing trackColor={brandColor} arcColor="white" strokeWidth={5} size={36} />
         </View>
       </View>
-    </View>
+    </SideSafeArea>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   body: { flex: 1, justifyContent: 'center' },
   list: { flexGrow: 0 },
   listContent: { padding: 20 },

@@ -60,7 +60,7 @@ describe('the layout of the app', () => {
   it('lays the splash out as a centred list under the strip, with the ring 100 above the bottom over it', () => {
     render(<ApplicationRoot application={new MyApp()} />);
     const { parent: page, children: [strip, body] } = parentOf('brand-status-strip');
-    expect(style(page)).toEqual({ flex: 1 });
+    expect(style(page)).toEqual({ flex: 1, paddingLeft: 0, paddingRight: 0 });
     // The view that tells the launch screen to go holds the splash and fills the stack's screen.
     const path = pathTo(tree(), byTestId('brand-status-strip'))!;
     const launched = path[path.length - 3]!;
@@ -103,7 +103,7 @@ describe('the layout of the app', () => {
     await advance(3000);
     await advance(1000);
     const { parent: page, children } = parentOf('webview-area');
-    expect(style(page)).toEqual({ flex: 1 });
+    expect(style(page)).toEqual({ flex: 1, paddingLeft: 0, paddingRight: 0 });
     const [strip, area, bar] = children;
     expect(children).toHaveLength(3);
     expect([strip!.props.testID, area!.props.testID]).toEqual(['brand-status-strip', 'webview-area']);

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import { BottomAppBar } from '../platform/BottomAppBar';
 import { BrandStatusStrip } from '../platform/BrandStatusStrip';
 import { IconButton } from '../platform/IconButton';
 import { writeLine } from '../platform/log';
+import { SideSafeArea } from '../platform/SideSafeArea';
 import { requestWebViewController } from '../platform/webview/controller';
 import type { ScriptChannel } from '../platform/webview/types';
 import { WebViewArea } from './WebViewArea';
@@ -21,7 +21,7 @@ export function Datamain() {
   const [controller] = useState(requestWebViewController);
 
   return (
-    <View style={{ flex: 1 }}>
+    <SideSafeArea>
       <BrandStatusStrip />
       <WebViewArea channels={jsChannels()} />
       <BottomAppBar>
@@ -29,6 +29,6 @@ export function Datamain() {
         <IconButton icon="arrow-forward-ios" accessibilityLabel="Forward" onPress={() => controller.goForward()} />
         <IconButton icon="autorenew" accessibilityLabel="Reload" onPress={() => controller.reload()} />
       </BottomAppBar>
-    </View>
+    </SideSafeArea>
   );
 }

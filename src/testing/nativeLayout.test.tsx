@@ -2,12 +2,21 @@ import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { View } from 'react-native';
 
-import { placeArea, resetLayout } from './nativeLayout';
+import { type DeviceWindow, placeArea, resetLayout, safeAreaInsets } from './nativeLayout';
 
 // What React Native's renderer gives for the area of a landscape window with a 32 wide cutout on
-// the left, the area laid out under the 24 high status strip.
-const landscapeWindow = { width: 844, height: 390, statusBar: 24, leftInset: 32 };
-const area = { left: 0, top: 24, width: 844, height: 286 };
+// the left and the navigation bar on the right, the area laid out under the 24 high status strip,
+// with React Native's edge-to-edge flag on (as the generated project has it) and off.
+const landscapeWindow: DeviceWindow = {
+  width: 844,
+  height: 390,
+  statusBar: 24,
+  navigationBar: { edge: 'right', size: 48 },
+  cutout: { left: 32 },
+  edgeToEdge: true,
+};
+const flagOffWindow: DeviceWindow = { ...landscapeWindow, edgeToEdge: false };
+const area = { left: 32, top: 24, width: 764, height: 286 };
 
 const root = createRef<View>();
 const areaView = createRef<View>();
@@ -40,15 +49,24 @@ describe('the layout double', () => {
     expect(onFail).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (report: (...values: number[]) => void) => void, number[][]]>([
-    ['measure: in the parent and in the root', (report) => areaView.current!.measure(report), [[0, 24, 844, 286, 0, 24]]],
-    ['measureInWindow: minus the status bar and the cutout', (report) => areaView.current!.measureInWindow(report), [[-32, 0, 844, 286]]],
-    ['measureLayout against the root', (report) => areaView.current!.measureLayout(root.current!, report), [[0, 24, 844, 286]]],
-    ['measureLayout against itself', (report) => areaView.current!.measureLayout(areaView.current!, report), [[0, 0, 844, 286]]],
-    ['measureLayout against a view that is not above it: fails', (report) => areaView.current!.measureLayout(sibling.current!, report), []],
-  ])('answers %s', (_, measure, answers) => {
-    placeArea(area);
+  it.each<[string, DeviceWindow, (report: (...values: number[]) => void) => void, number[][]]>([
+    ['measure: in the parent and in the root', landscapeWindow, (report) => areaView.current!.measure(report), [[32, 24, 764, 286, 32, 24]]],
+    ['measureInWindow: where it lies in the root, which starts at the corner', landscapeWindow, (report) => areaView.current!.measureInWindow(report), [[32, 24, 764, 286]]],
+    ['measureInWindow, flag off: minus the status bar and the cutout, not the navigation bar', flagOffWindow, (report) => areaView.current!.measureInWindow(report), [[0, 0, 764, 286]]],
+    ['measureLayout against the root', landscapeWindow, (report) => areaView.current!.measureLayout(root.current!, report), [[32, 24, 764, 286]]],
+    ['measureLayout against itself', landscapeWindow, (report) => areaView.current!.measureLayout(areaView.current!, report), [[0, 0, 764, 286]]],
+    ['measureLayout against a view that is not above it: fails', landscapeWindow, (report) => areaView.current!.measureLayout(sibling.current!, report), []],
+  ])('answers %s', (_, window, measure, answers) => {
+    placeArea(area, window);
     expect(answer(measure)).toEqual(answers);
+  });
+
+  it.each<[string, DeviceWindow, object]>([
+    ['a phone in portrait', { ...landscapeWindow, width: 390, height: 844, navigationBar: { edge: 'bottom', size: 16 }, cutout: { top: 28 } }, { left: 0, top: 28, right: 0, bottom: 16 }],
+    ['the navigation bar on the left', { ...landscapeWindow, navigationBar: { edge: 'left', size: 48 }, cutout: undefined }, { left: 48, top: 24, right: 0, bottom: 0 }],
+    ['the navigation bar on the right and the cutout on the left', landscapeWindow, { left: 32, top: 24, right: 48, bottom: 0 }],
+  ])('gives the safe-area insets of %s', (_, window, insets) => {
+    expect(safeAreaInsets(window)).toEqual(insets);
   });
 
   // React Native writes a console error in a development build, which fails the test here.

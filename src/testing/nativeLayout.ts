@@ -2,16 +2,47 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { Rect } from '../platform/webview/types';
 
-// An Android window that the app draws edge to edge: under a status bar statusBar high and, in
-// landscape, under a display cutout leftInset wide on the left. Logical pixels.
+export type Edge = 'left' | 'top' | 'right' | 'bottom';
+export type Insets = Readonly<Record<Edge, number>>;
+
+// An Android window that the app draws edge to edge, as WindowInsets describes it, in logical
+// pixels: the status bar at the top, the navigation bar at the bottom or, in landscape with three
+// buttons, on one side, and the display cutout on the edges it reaches in this rotation (a camera
+// at the top in portrait lies on the left or the right in landscape). edgeToEdge is React Native's
+// edge-to-edge flag, which the generated project turns on (gradle.properties: edgeToEdgeEnabled=true).
 export interface DeviceWindow {
   readonly width: number;
   readonly height: number;
   readonly statusBar: number;
-  readonly leftInset: number;
+  readonly navigationBar: { readonly edge: Exclude<Edge, 'top'>; readonly size: number };
+  readonly cutout?: Partial<Insets>;
+  readonly edgeToEdge: boolean;
 }
 
-export const phoneWindow: DeviceWindow = { width: 390, height: 844, statusBar: 24, leftInset: 0 };
+export const phoneWindow: DeviceWindow = {
+  width: 390,
+  height: 844,
+  statusBar: 24,
+  navigationBar: { edge: 'bottom', size: 16 },
+  edgeToEdge: true,
+};
+
+const edges: readonly Edge[] = ['left', 'top', 'right', 'bottom'];
+const insetsOf = (inset: (edge: Edge) => number): Insets =>
+  Object.fromEntries(edges.map((edge) => [edge, inset(edge)])) as Record<Edge, number>;
+
+// The status bars and the cutout: what React Native's viewport offset leaves out with its flag off
+// (ReactSurfaceView.viewportOffset, RootViewUtil.getViewportOffset: statusBars | displayCutout).
+function statusBarsAndCutout(window: DeviceWindow): Insets {
+  return insetsOf((edge) => Math.max(edge === 'top' ? window.statusBar : 0, window.cutout?.[edge] ?? 0));
+}
+
+// The insets react-native-safe-area-context reports for the window: every edge of statusBars |
+// displayCutout | navigationBars | captionBar (SafeAreaUtils.kt, getRootWindowInsetsCompatR).
+export function safeAreaInsets(window: DeviceWindow): Insets {
+  const bars = statusBarsAndCutout(window);
+  return insetsOf((edge) => Math.max(bars[edge], window.navigationBar.edge === edge ? window.navigationBar.size : 0));
+}
 
 type MeasureCallback = (x: number, y: number, width: number, height: number, pageX: number, pageY: number) => void;
 type RectCallback = (left: number, top: number, width: number, height: number) => void;
@@ -51,13 +82,14 @@ function frameInRoot(view: View): Rect | null {
 
 const zero: Rect = { left: 0, top: 0, width: 0, height: 0 };
 
-// Answers as React Native's renderer does on Android (ReactCommon/react/renderer/dom/DOM.cpp and
-// uimanager/UIManagerBinding.cpp): measure gives the origin in the parent (the area's parent, the
-// screen, fills the window) and in the root; measureInWindow adds the surface's viewport offset,
-// which on an edge-to-edge window is minus the status bar and the left inset (React Native 0.85
-// always, 0.86 unless its edge-to-edge flag is on); measureLayout answers relative to the view itself
-// or an ancestor and fails for any other view or one not laid out. Views that are not laid out
-// measure as zeros.
+// Answers as React Native 0.86's renderer does on Android: measure gives the origin in the parent
+// (the area's parent, the screen, fills the window) and in the root (DOM.cpp, measure);
+// measureInWindow adds the surface's viewport offset (DOM.cpp, measureInWindow, with
+// includeViewportOffset), which is where the root lies in the window, (0, 0) on an edge-to-edge
+// window, less the status bars and the cutout when the edge-to-edge flag is off
+// (ReactSurfaceView.kt, viewportOffset); measureLayout answers relative to the view itself or an
+// ancestor and fails for any other view or one not laid out (DOM.cpp, measureLayout). Views that
+// are not laid out measure as zeros (UIManagerBinding.cpp).
 const layoutMethods = {
   measure(this: View, callback: MeasureCallback) {
     const { left, top, width, height } = frameInRoot(this) ?? zero;
@@ -66,7 +98,8 @@ const layoutMethods = {
   measureInWindow(this: View, callback: RectCallback) {
     const frame = frameInRoot(this);
     if (!frame) return callback(0, 0, 0, 0);
-    callback(frame.left - window.leftInset, frame.top - window.statusBar, frame.width, frame.height);
+    const offset = window.edgeToEdge ? insetsOf(() => 0) : statusBarsAndCutout(window);
+    callback(frame.left - offset.left, frame.top - offset.top, frame.width, frame.height);
   },
   measureLayout(this: View, relativeTo: unknown, onSuccess: RectCallback, onFail: () => void = () => {}) {
     if (!(relativeTo instanceof View)) {
