@@ -1,12 +1,9 @@
 // Shared launch and page helpers for the browser tests; scripts/test-browser.mjs provides the env.
 import { chromium } from 'playwright-core';
 
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+
+export { CHROMIUM_ARGS };
 
 export const PHONE = { width: 390, height: 844 };
 

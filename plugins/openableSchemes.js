@@ -23,4 +23,8 @@ const OPENABLE = [
 // The schemes for which Linking.canOpenURL can answer yes.
 const VIEWABLE_SCHEMES = OPENABLE.filter(({ action }) => action === VIEW).map(({ scheme }) => scheme);
 
-module.exports = { OPENABLE, VIEWABLE_SCHEMES };
+// Whether the system may be asked to open the address. The scheme compares as intent filters
+// compare it, case-sensitively.
+const isViewable = (address) => VIEWABLE_SCHEMES.some((scheme) => address.startsWith(`${scheme}:`));
+
+module.exports = { OPENABLE, VIEWABLE_SCHEMES, isViewable };

@@ -1,48 +1,13 @@
 // Builds the preview for a free local port, serves it and runs e2e/*.test.mjs (or the files named) in
 // real Chromium.
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../preview/server.mjs';
 import { exportWeb } from './build-web.mjs';
-
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-// A limit for `--version`, which a program that is no browser might never answer.
-const VERSION_LIMIT_MS = 60_000;
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-// What is wrong with the browser CHROMIUM_PATH names, or nothing: a path set on purpose that is no
-// browser (a typo) must fail the run, not pass for a machine without one.
-function chromiumPathProblem(file) {
-  const named = `CHROMIUM_PATH=${file}`;
-  if (!isExecutable(file)) return `${named} is not an executable file`;
-  const version = spawnSync(file, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: VERSION_LIMIT_MS });
-  const said = (version.stdout ?? '').trim().split('\n')[0];
-  if (version.status !== 0 || !/\bChrom(e|ium)\b/.test(said)) {
-    return `${named} is not Chromium or Chrome: \`${file} --version\` ${said ? `says "${said}"` : 'says nothing'}`;
-  }
-  return null;
-}
-
-function findChromium() {
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of BROWSER_NAMES) {
-    const found = dirs.map((dir) => path.join(dir, name)).find(isExecutable);
-    if (found) return found;
-  }
-  return null;
-}
+import { BROWSER_NAMES, chromiumPathProblem, findChromium, NO_CHROMIUM_HELP } from './chromium.mjs';
 
 // The files named on the command line, or every e2e/*.test.mjs.
 function runTests(env, named) {
@@ -76,12 +41,11 @@ async function main() {
   const chromiumPath = process.env.CHROMIUM_PATH || findChromium();
   if (!chromiumPath) {
     const why = `no ${BROWSER_NAMES.join(', ')} on PATH`;
-    const how = 'install one (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary';
     if (process.env.CI === 'true') {
-      console.error(`Browser tests cannot run under CI: ${why}; ${how}.`);
+      console.error(`Browser tests cannot run under CI: ${why}; ${NO_CHROMIUM_HELP}.`);
       return 1;
     }
-    console.log(`Browser tests skipped: ${why}; ${how}.`);
+    console.log(`Browser tests skipped: ${why}; ${NO_CHROMIUM_HELP}.`);
     return 0;
   }
 

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { VIEWABLE_SCHEMES } from '../../../plugins/openableSchemes';
+import { isViewable } from '../../../plugins/openableSchemes';
 import type { WebPageRoute } from './externalAddress';
 import type { HandOffGate } from './handOffGate';
 
@@ -23,10 +23,9 @@ export async function openOutside(
 }
 
 // Android 11 and later show canOpenURL only the apps the manifest's <queries> declares; before 11
-// it sees every installed app. The same list, checked here, makes both answer alike. The scheme
-// compares as intent filters compare it, case-sensitively.
+// it sees every installed app. The same list, checked here, makes both answer alike.
 function isDeclared(address: string | null): address is string {
-  return address !== null && VIEWABLE_SCHEMES.some((scheme) => address.startsWith(`${scheme}:`));
+  return address !== null && isViewable(address);
 }
 
 async function systemCanOpen(address: string): Promise<boolean> {

@@ -1,0 +1,122 @@
+// Turns what one page showed (the probe's events, its requests, its document) into findings.
+import {
+  cookiesLeftOutOfDownloads,
+  ignoredViewportWidth,
+  isDroppedForOrigin,
+  judgeChannelError,
+  judgeLink,
+  thirdPartyCookies,
+} from './judge.mjs';
+import { MAY, WILL } from './kinds.mjs';
+
+const short = (text, length = 100) => (text.length > length ? `${text.slice(0, length - 1)}…` : text);
+const linkDetail = (link) => (link.text ? `${short(link.href)} ("${link.text}")` : short(link.href));
+
+export function createPageFindings({ page, portalAddress }) {
+  const portalOrigin = new URL(portalAddress).origin;
+  const findings = [];
+  const add = (finding) => findings.push({ page, ...finding });
+  const ownFrame = (event) => event.frame.origin === portalOrigin;
+
+  return {
+    findings,
+
+    probeEvent(event) {
+      const place = event.place ?? event.frame.url;
+      switch (event.type) {
+        case 'bridge':
+          if (isDroppedForOrigin({ data: event.data, origin: event.frame.origin }, portalAddress)) {
+            add({ kind: 'foreign-print', certainty: WILL, place, detail: `from a frame of ${event.frame.origin}` });
+          }
+          break;
+        case 'window-open':
+          add({
+            kind: 'new-window',
+            certainty: WILL,
+            place,
+            detail: `window.open(${event.url ? JSON.stringify(short(event.url)) : ''})`,
+            appDoes: event.url ? 'opens the address in place, replacing this page' : 'opens nothing',
+          });
+          break;
+        case 'permission':
+          add({ kind: 'permission', certainty: WILL, place, detail: event.what });
+          break;
+        case 'script-download':
+          add({ kind: 'download', certainty: WILL, place, detail: `a script saves ${event.url}`, appDoes: 'goes nowhere: blob: and data: files cannot be downloaded' });
+          break;
+        case 'console-error':
+          if (ownFrame(event)) add({ kind: 'console-error', certainty: MAY, place, detail: short(event.text) });
+          break;
+        case 'exception': {
+          const channel = judgeChannelError(event, portalOrigin);
+          if (channel) add({ place, ...channel, detail: [channel.detail, short(event.text)].filter(Boolean).join(': ') });
+          else if (ownFrame(event)) add({ kind: 'uncaught-exception', certainty: MAY, place, detail: short(event.text) });
+          break;
+        }
+        default:
+      }
+    },
+
+    mixedContent(url, what) {
+      add({ kind: 'mixed-content', certainty: WILL, place: short(url), detail: what });
+    },
+
+    failedRequest(url, status, from) {
+      add({ kind: 'failed-request', certainty: MAY, place: from ?? short(url), detail: `${status} for ${short(url)}` });
+    },
+
+    refusedCookies(url, blocked, operation) {
+      for (const cookie of thirdPartyCookies(blocked)) {
+        add({
+          kind: 'third-party-cookie',
+          certainty: WILL,
+          place: short(url),
+          detail: `${cookie.name}${cookie.domain ? ` (${cookie.domain})` : ''} ${operation}`,
+        });
+      }
+    },
+
+    download(url, cookies) {
+      const missing = cookiesLeftOutOfDownloads(cookies, portalAddress);
+      if (missing.length === 0) return;
+      add({
+        kind: 'download',
+        certainty: MAY,
+        place: short(url),
+        detail: `needs ${missing.map((cookie) => `${cookie.name} (Path=${cookie.path})`).join(', ')}?`,
+        appDoes: 'hands it to the download manager, which sends only the cookies with Path=/',
+      });
+    },
+
+    document(scan, cookies) {
+      for (const link of scan.links) {
+        const judged = judgeLink(link.href, portalAddress);
+        if (judged) add({ ...judged, place: link.selector, detail: [linkDetail(link), judged.detail].filter(Boolean).join(': ') });
+        if (link.newWindow) {
+          add({ kind: 'new-window', certainty: WILL, place: link.selector, detail: linkDetail(link), appDoes: 'opens the address in place, replacing this page' });
+        }
+        if (link.download && /^(blob|data):/i.test(link.href)) {
+          add({ kind: 'download', certainty: WILL, place: link.selector, detail: short(link.href, 60), appDoes: 'goes nowhere: blob: and data: files cannot be downloaded' });
+        } else if (link.download && new URL(link.href).origin === portalOrigin) {
+          this.download(link.href, cookies);
+        }
+      }
+      for (const form of scan.newWindowForms) {
+        add({ kind: 'new-window', certainty: WILL, place: form.selector, detail: `form to ${short(form.text) || 'this page'}`, appDoes: 'opens the answer in place, replacing this page' });
+      }
+      const width = ignoredViewportWidth(scan.viewport);
+      if (width !== null) add({ kind: 'viewport-width', certainty: WILL, place: 'meta[name="viewport"]', detail: `width=${width}` });
+      if (scan.scrollWidth > scan.width) {
+        add({ kind: 'wide-page', certainty: MAY, place: scan.widest?.selector ?? 'html', detail: `${scan.scrollWidth} px wide` });
+      }
+      for (const field of scan.coveredFields) {
+        add({
+          kind: 'field-under-keyboard',
+          certainty: field.fixed ? WILL : MAY,
+          place: field.selector,
+          detail: field.fixed ? 'fixed low on the screen' : 'too near the end of the page',
+        });
+      }
+    },
+  };
+}
