@@ -23,7 +23,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/config', '<rootDir>/preview', '<rootDir>/scripts', '<rootDir>/bench'],
+      roots: ['<rootDir>/config', '<rootDir>/preview', '<rootDir>/scripts', '<rootDir>/bench', '<rootDir>/portalCheck'],
       // The benchmark's builds and copies of its projects.
       modulePathIgnorePatterns: ['<rootDir>/bench/out/'],
       testMatch: ['**/*.test.[jt]s'],

@@ -6,8 +6,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const require = createRequire(import.meta.url);
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Jest loads this file as CommonJS, where import.meta has no address.
+/* global __dirname */
+const here = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+const require = createRequire(path.join(here, 'appRules.mjs'));
+const projectRoot = path.resolve(here, '..');
 
 // The app's modules are TypeScript without React Native imports; types are stripped as the bundler
 // strips them, and their relative imports resolve to .ts beside .js.

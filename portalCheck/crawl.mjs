@@ -72,7 +72,13 @@ export async function checkPortal({
     const findings = new Map();
     let stoppedBy = null;
     const record = (entry, result) => {
-      pages.push({ url: entry.url, depth: entry.depth, status: result.status, ...(result.error ? { error: result.error.message.split('\n')[0] } : {}) });
+      pages.push({
+        url: entry.url,
+        depth: entry.depth,
+        status: result.status,
+        ...(pageKey(result.finalUrl, scope) === null ? { landedAt: result.finalUrl } : {}),
+        ...(result.error ? { error: result.error.message.split('\n')[0] } : {}),
+      });
       for (const finding of result.findings) addFinding(findings, finding);
       for (const link of result.links) {
         const key = pageKey(link.href, scope);
@@ -170,9 +176,12 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
       if (insecure) current.mixed(request.url, type.toLowerCase());
     },
     response: ({ requestId, response, type, frameId }) => {
-      if (!requests.has(requestId) || response.status < 400 || new URL(response.url).origin !== scope.origin || !current) return;
+      if (!current || !requests.has(requestId)) return;
       const isPage = type === 'Document' && frameId === mainFrame;
-      current.failed(response.url, response.status, isPage ? current.from : null);
+      if (isPage) current.status = response.status;
+      if (response.status >= 400 && new URL(response.url).origin === scope.origin) {
+        current.failed(response.url, response.status, isPage ? current.from : null);
+      }
     },
     done: finish,
     responseCookies: ({ requestId, blockedCookies }) => current?.findings.refusedCookies(requests.get(requestId) ?? '?', blockedCookies, 'set by this response is refused'),
@@ -207,6 +216,7 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
         findings,
         from: fromPlace,
         https: url.startsWith('https:'),
+        status: null,
         probeEvent: (event) => findings.probeEvent(event),
         mixed: (insecure, what) => {
           if (mixedSeen.has(insecure)) return;
@@ -229,7 +239,8 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
         findings.download(download, await context.cookies(download));
         return { status: 200, finalUrl: url, findings: findings.findings, links: [] };
       }
-      if (error) return { status: null, error, finalUrl: url, findings: findings.findings, links: [] };
+      // An error answered with no page of its own is one to Chromium, and still an answer.
+      if (error) return { status: current.status, error: current.status === null ? error : null, finalUrl: url, findings: findings.findings, links: [] };
       await settle();
       const finalUrl = page.url();
       let scan = null;
