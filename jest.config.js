@@ -1,6 +1,12 @@
 // Three projects: the app under the Android preset, its browser-only files under the web preset
 // (jsdom), and the build and preview tooling under plain Node.
+const { GIB, machine, workersThatFit } = require('./scripts/jestWorkers');
+
 module.exports = {
+  maxWorkers: workersThatFit(machine()),
+  // A worker whose heap stays above this after a test file is started afresh for the next one, so
+  // that no worker outgrows its share.
+  workerIdleMemoryLimit: Math.round(0.75 * GIB),
   // A test that renders the whole app took 0.3 s on a quiet machine and over 5 s with the load at
   // nine times the cores; the limit is there to catch a hang, so it allows a minute.
   testTimeout: 60_000,
