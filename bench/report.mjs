@@ -2,8 +2,8 @@
 // (node bench/report.mjs) it rewrites them from bench/out/results.json and the builds beside it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
+import { isEntryPoint } from '../scripts/entryPoint.mjs';
 import { benchDir, dirs, out } from './build.mjs';
 import { PHONE } from './browser.mjs';
 import { packageDiff, weights } from './measures/bundles.mjs';
@@ -261,6 +261,6 @@ export function report({ machine, rounds }) {
   );
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (isEntryPoint(import.meta.url)) {
   report(JSON.parse(readFileSync(path.join(out, 'results.json'), 'utf8')));
 }

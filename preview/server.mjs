@@ -12,6 +12,7 @@ import { hostKind } from './hosts.mjs';
 import { createPrintEndpoint, visibleControls } from './printLines.mjs';
 import { isAppPage, markedPage } from './printMark.mjs';
 import { createUpstream, parseUpstream } from './upstream.mjs';
+import { isEntryPoint } from '../scripts/entryPoint.mjs';
 import { listenFailure, parsePort } from '../scripts/settings.mjs';
 
 const CONTENT_TYPES = {
@@ -287,6 +288,6 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (isEntryPoint(import.meta.url)) {
   main();
 }

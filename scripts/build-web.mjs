@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { APP_FOLDER, APP_PATH } from '../preview/appPath.mjs';
+import { isEntryPoint } from './entryPoint.mjs';
 import { checkPortalHost, parsePort } from './settings.mjs';
 import { splitBundle } from './splitBundle.mjs';
 
@@ -74,7 +75,7 @@ export async function buildWeb({
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isEntryPoint(import.meta.url)) {
   buildWeb().then(
     (host) => console.log(`Built ${outputDir} for the portal host ${host}.`),
     (error) => {

@@ -1,6 +1,8 @@
 const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const net = require('node:net');
+const os = require('node:os');
 const path = require('node:path');
 
 const root = path.dirname(path.dirname(require.resolve('./settings.mjs')));
@@ -24,10 +26,12 @@ const ENTRY = {
 // the case runs without it: another user could not read a checkout in a folder only root may enter.
 const withoutBindCapability = process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-net_bind_service', '--'] : [];
 
-function run(entry, env, { prefix = [] } = {}) {
+// `checkout` names the script by another path to the same project, as a shell would.
+function run(entry, env, { prefix = [], checkout } = {}) {
   const shell = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   for (const name of ['PORT', 'PORTAL_HOST', 'PORTAL_UPSTREAM', 'NODE_ENV']) delete shell[name];
-  const [command, ...args] = [...prefix, process.execPath, ...ENTRY[entry]];
+  const [script, ...rest] = ENTRY[entry];
+  const [command, ...args] = [...prefix, process.execPath, checkout ? path.join(checkout, script) : script, ...rest];
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
@@ -50,8 +54,8 @@ function expectOneLine(result, pattern) {
 }
 
 // Every entry gives the same line for the same mistake.
-async function expectSameLine(entries, env, pattern) {
-  const results = await Promise.all(entries.map((entry) => run(entry, env)));
+async function expectSameLine(entries, env, pattern, options) {
+  const results = await Promise.all(entries.map((entry) => run(entry, env, options)));
   for (const result of results) expectOneLine(result, pattern);
   expect(new Set(results.map((r) => r.stderr)).size).toBe(1);
 }
@@ -62,6 +66,21 @@ describe('a bad setting is one line that says how to fix it, for each command', 
     ['70000', /^PORT="70000" is invalid: give a port number from 1 to 65535/m],
     ['', /^PORT="" is invalid/m],
   ])('PORT=%j', (value, pattern) => expectSameLine(['npm start', 'npm run dev', 'npm run build:web', 'the preview server'], { PORT: value }, pattern), CASE_LIMIT_MS);
+
+  it(
+    'the same line from a checkout under a folder with spaces and letters beyond ASCII, reached through a link',
+    async () => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra checkout ü-'));
+      try {
+        const checkout = path.join(folder, 'projekt ø');
+        fs.symlinkSync(root, checkout);
+        await expectSameLine(['npm start', 'npm run dev', 'npm run build:web', 'the preview server'], { PORT: 'abc' }, /^PORT="abc" is invalid/, { checkout });
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
+    },
+    CASE_LIMIT_MS,
+  );
 
   it(
     'PORT=0 for the commands that need a fixed port',

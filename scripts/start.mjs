@@ -10,6 +10,7 @@ import path from 'node:path';
 import { startServer, stderrNote, stdoutLines } from '../preview/server.mjs';
 import { parseUpstream } from '../preview/upstream.mjs';
 import { checkExport, exportEnvironment, exportWeb } from './build-web.mjs';
+import { isEntryPoint } from './entryPoint.mjs';
 import { defaultCacheDir, exportKey, keep, takeKept } from './previewCache.mjs';
 import { listenFailure, parsePort } from './settings.mjs';
 
@@ -92,7 +93,7 @@ async function main() {
   return undefined;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isEntryPoint(import.meta.url)) {
   main().then(
     (code) => {
       if (code !== undefined) process.exit(code);
