@@ -23,6 +23,21 @@ function recordHandOver() {
 
 const handOver = (page) => page.evaluate(() => window.__handOver);
 
+// Runs before the app: before each frame is drawn, notes whether the splash's logo and the portal
+// frame are both visible in it.
+function recordOverlap() {
+  window.__frames = { drawn: 0, both: 0 };
+  const visible = (element) => element?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ?? false;
+  const frame = () => {
+    window.__frames.drawn += 1;
+    if (visible(document.querySelector('[data-testid="logo"]')) && visible(document.querySelector('iframe[title="Portal"]'))) {
+      window.__frames.both += 1;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
 // On the page's paused clock the window is exact: nothing before 3000 ms of page time, the portal
 // by 3500 ms, however late a loaded machine runs the page's timers.
 async function assertHandsOverInWindow(page) {
@@ -43,6 +58,17 @@ describe('hand-over', () => {
       const splashLogo = document.querySelector('[data-testid="logo"]');
       return !splashLogo || !splashLogo.checkVisibility();
     });
+    await page.context().close();
+  });
+
+  it('draws no frame with the portal frame over a splash that is still visible', async () => {
+    const page = await openApp(browser, { initScript: recordOverlap });
+    await portalFrame(page);
+    await page.waitForFunction(() => !document.querySelector('[data-testid="logo"]')?.checkVisibility());
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const frames = await page.evaluate(() => window.__frames);
+    assert.ok(frames.drawn > 0);
+    assert.equal(frames.both, 0, `${frames.both} of ${frames.drawn} frames showed the portal frame and the splash's logo`);
     await page.context().close();
   });
 

@@ -39,6 +39,12 @@ const homeScreenName = 'home';
 
 const Stack = createNativeStackNavigator();
 
+// A route's screen enters as a cut: the native web view is laid over it from a layer above the
+// stack and cannot follow a screen that slides or fades in, so it would stand at full size over the
+// leaving screen until the animation ended. With no animation the stack takes the old screen away
+// in the commit that shows the new one.
+const routeOptions = { animation: 'none' } as const;
+
 function routeScreen(builder: RouteBuilder): ComponentType {
   // The builder runs each time the route is built, so every visit gets a fresh screen.
   return function RouteScreen() {
@@ -107,7 +113,7 @@ export function ApplicationRoot({ application, fontsLoading }: ApplicationRootPr
               <Stack.Navigator initialRouteName={homeScreenName} screenOptions={{ headerShown: false }}>
                 <Stack.Screen name={homeScreenName} component={home} />
                 {routeScreens.map(({ name, component }) => (
-                  <Stack.Screen key={name} name={name} component={component} />
+                  <Stack.Screen key={name} name={name} component={component} options={routeOptions} />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
