@@ -46,7 +46,7 @@ export function routeAddress(address: string, portalAddress: string): AddressRou
   return { kind: 'outside', target: address, fallback: null };
 }
 
-// An http or https address.
+// Where an http or https address goes (routeAddress takes every other kind).
 export function routeWebPage(address: string, portalAddress: string): WebPageRoute {
   if (!PLAIN_HTTP.test(address)) return { kind: 'load', address };
   const portalOrigin = originOf(portalAddress);
