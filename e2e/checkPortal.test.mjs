@@ -55,7 +55,7 @@ after(async () => {
 describe('check:portal on a site with one page per kind of finding', { timeout: CRAWL_MS }, () => {
   let report;
   before(async () => {
-    report = await check({ address: site.portal, maxDepth: 1, skip: [/archive/] });
+    report = await check({ address: site.portal, maxDepth: 2, skip: [/archive/] });
   });
 
   it('finds every kind on its own page', () => {
@@ -77,6 +77,17 @@ describe('check:portal on a site with one page per kind of finding', { timeout: 
     const wide = report.findings.find((finding) => finding.kind === 'wide-page');
     assert.deepEqual([wide.certainty, wide.place], ['may break', 'body > table']);
     for (const finding of report.findings) assert.ok(finding.appDoes, finding.kind);
+  });
+
+  it('tells a download the app cannot make from one its download manager makes without a cookie', () => {
+    const downloads = report.findings.filter((finding) => finding.kind === 'download');
+    assert.deepEqual(
+      downloads.map((finding) => [finding.certainty, finding.place, finding.detail]),
+      [
+        ['will break', 'body > a:nth-of-type(1)', 'data:text/plain,notes'],
+        ['may break', 'body > a:nth-of-type(2)', `${site.portal}export.csv is fetched without filters (Path=/adminorvelle/)`],
+      ],
+    );
   });
 
   it('finds mixed content on an https page, and none on a clean one', { timeout: CRAWL_MS }, async () => {

@@ -156,8 +156,9 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
       throw new CheckStop(`The login step failed: ${String(error?.message ?? error).split('\n')[0]}`);
     }
   }
-  let download = null;
-  page.on('download', (started) => (download = started.url()));
+  // A page address that answers with a file starts a download in place of a page.
+  let downloadStarted = () => {};
+  page.on('download', (started) => downloadStarted(started.url()));
   const requests = new Map();
   const open = new Set();
   let settled = null;
@@ -225,7 +226,7 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
         },
         failed: (failedUrl, status, fromLink) => findings.failedRequest(failedUrl, status, fromLink),
       };
-      download = null;
+      const download = new Promise((resolve) => (downloadStarted = resolve));
       // A request the last page left open ends with it, whether or not DevTools says so.
       open.clear();
       let response = null;
@@ -235,9 +236,12 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
       } catch (failure) {
         error = failure;
       }
-      if (download !== null) {
-        findings.download(download, await context.cookies(download));
-        return { status: 200, finalUrl: url, findings: findings.findings, links: [] };
+      // A link that turns out to be a download is a finding of the page that has the link.
+      if (/\bDownload is starting\b/.test(error?.message)) {
+        const address = await download;
+        const linked = createPageFindings({ page: from?.page ?? url, portalAddress });
+        linked.download(address, await context.cookies(address), from?.selector);
+        return { status: current.status, finalUrl: url, findings: linked.findings, links: [] };
       }
       // An error answered with no page of its own is one to Chromium, and still an answer.
       if (error) return { status: current.status, error: current.status === null ? error : null, finalUrl: url, findings: findings.findings, links: [] };

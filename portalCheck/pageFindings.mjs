@@ -76,14 +76,14 @@ export function createPageFindings({ page, portalAddress }) {
       }
     },
 
-    download(url, cookies) {
+    download(url, cookies, place = short(url)) {
       const missing = cookiesLeftOutOfDownloads(cookies, portalAddress);
       if (missing.length === 0) return;
       add({
         kind: 'download',
         certainty: MAY,
-        place: short(url),
-        detail: `needs ${missing.map((cookie) => `${cookie.name} (Path=${cookie.path})`).join(', ')}?`,
+        place,
+        detail: `${short(url)} is fetched without ${missing.map((cookie) => `${cookie.name} (Path=${cookie.path})`).join(', ')}`,
         appDoes: 'hands it to the download manager, which sends only the cookies with Path=/',
       });
     },

@@ -2,7 +2,7 @@
 import { KINDS, MAY, WILL } from './kinds.mjs';
 
 const FIRST_PLACES = 3;
-const GUIDE = 'docs/portal-developers.md#what-check-portal-reports';
+const GUIDE = 'docs/portal-developers.md#what-it-reports-and-how-to-mend-it';
 
 /** Findings per kind, in the catalogue's order, with how many will and may break. */
 export function countKinds(findings) {

@@ -70,7 +70,7 @@ describe('the report in the terminal', () => {
       '        at body > a: slack://open ("Chat")',
       '        the app does nothing when it is tapped',
       '',
-      'What each kind means and how to mend it: docs/portal-developers.md#what-check-portal-reports',
+      'What each kind means and how to mend it: docs/portal-developers.md#what-it-reports-and-how-to-mend-it',
       '',
     ]);
   });
