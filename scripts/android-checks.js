@@ -466,6 +466,18 @@ const CHECKS = [
       return id === APPLICATION_ID ? null : `app/build.gradle has applicationId ${JSON.stringify(id)}, not "${APPLICATION_ID}"`;
     },
   },
+  {
+    // The app lays its screens out under the system bars, and the tests' layout doubles answer as
+    // React Native does with this flag on.
+    name: 'React Native draws edge to edge',
+    problem: ({ gradleProperties }) => {
+      const value = /^\s*edgeToEdgeEnabled\s*=\s*(\S*)\s*$/m.exec(gradleProperties)?.[1];
+      return value === 'true'
+        ? null
+        : `android/gradle.properties has edgeToEdgeEnabled=${value ?? '(none)'}, not true as Expo's project template sets it; ` +
+            'a config plugin must not change it';
+    },
+  },
   ...OPENED_SCHEMES.map(([scheme, actions]) => queryCheck(scheme, actions)),
   ...FONTS.map((font) => ({
     name: `font ${font} packaged`,
@@ -478,7 +490,7 @@ const CHECKS = [
 
 /**
  * Runs every check over the generated project's files and returns one result per check.
- * sources: { manifest, strings, buildGradle } as text, fonts as the file names in assets/fonts,
+ * sources: { manifest, strings, buildGradle, gradleProperties } as text, fonts as the file names in assets/fonts,
  * libraryManifests as [{ library, manifest }] with each linked library's manifest as text,
  * res as { 'values/styles.xml': text, ... } for every XML file under app/src/main/res,
  * images as { 'mipmap-hdpi/ic_launcher.webp': digest, ... } for every other file there, and
@@ -498,6 +510,7 @@ async function inspectAndroidProject(sources) {
     ),
     strings: await XML.parseXMLAsync(sources.strings),
     buildGradle: sources.buildGradle,
+    gradleProperties: sources.gradleProperties,
     fonts: sources.fonts,
   };
   return CHECKS.map(({ name, problem }) => ({ name, problem: problem(project) }));

@@ -87,6 +87,7 @@ async function readProject(dir, scratch) {
     manifest,
     strings: (await readOptional(path.join(main, 'res', 'values', 'strings.xml'))) || '<resources/>',
     buildGradle: await readOptional(path.join(app, 'build.gradle')),
+    gradleProperties: await readOptional(path.join(dir, 'android', 'gradle.properties')),
     fonts: await fs.readdir(path.join(main, 'assets', 'fonts')).catch(() => []),
     libraryManifests: await libraryManifests(),
     ...(await readResources(path.join(main, 'res'))),

@@ -123,6 +123,7 @@ const GOOD = {
   manifest: MANIFEST,
   strings: '<resources>\n  <string name="app_name">Kemra Orvelle</string>\n</resources>',
   buildGradle: 'android {\n    defaultConfig {\n        applicationId \'org.kemraorvelle.admin\'\n    }\n}',
+  gradleProperties: 'newArchEnabled=true\n# Use this property to enable edge-to-edge display support.\nedgeToEdgeEnabled=true\nexpo.useLegacyPackaging=false\n',
   fonts: ['MaterialIconsBar.ttf', 'QuicksandB.ttf'],
   libraryManifests: [
     { library: 'expo-file-system', manifest: FILE_SYSTEM },
@@ -199,6 +200,8 @@ describe('inspectAndroidProject', () => {
     ['no launcher activity', manifest('android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'), 'launcher activity', /MAIN \/ LAUNCHER/],
     ['wrong app name', { strings: '<resources><string name="app_name">kemra-orvelle-admin</string></resources>' }, 'launcher label "Kemra Orvelle"', /"kemra-orvelle-admin"/],
     ['label points at a missing string', { strings: '<resources/>' }, 'launcher label "Kemra Orvelle"', /undefined/],
+    ['edge to edge off', { gradleProperties: GOOD.gradleProperties.replace('edgeToEdgeEnabled=true', 'edgeToEdgeEnabled=false') }, 'React Native draws edge to edge', /edgeToEdgeEnabled=false, not true/],
+    ['no edge-to-edge setting', { gradleProperties: 'newArchEnabled=true\n' }, 'React Native draws edge to edge', /edgeToEdgeEnabled=\(none\)/],
     ['wrong application id', { buildGradle: "applicationId 'com.example.app'" }, 'application id org.kemraorvelle.admin', /"com.example.app"/],
     ['no https query', manifest('android:scheme="https"', 'android:scheme="http"'), 'https: addresses can be handed to other apps', /"https"/],
     ['no http query, so no browser for plain http', manifest('android:scheme="http"', 'android:scheme="ftp"'), 'http: addresses can be handed to other apps', /"http"/],
