@@ -136,6 +136,7 @@ describe('the bounds of the crawl', { timeout: CRAWL_MS }, () => {
     const asked = site.requests.map((request) => request.path);
     assert.deepEqual(asked.filter((asked) => /logout|delete|remove|archive/.test(asked)), []);
     assert.deepEqual([...new Set(site.requests.map((request) => request.method))], ['GET']);
+    assert.deepEqual(report.notSent, [{ page: `${site.portal}clean-2.html`, method: 'POST', url: `${site.portal}api/seen` }]);
   });
 });
 

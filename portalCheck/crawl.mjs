@@ -120,6 +120,7 @@ export async function checkPortal({
       queuedLeft: queue.length,
       pages,
       skipped,
+      notSent: view.notSent,
       notes: scope.origin.startsWith('http:') ? ['The portal is served over http here: mixed content is checked on https pages only.'] : [],
       findings: [...findings.values()],
     };
@@ -156,6 +157,15 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
       throw new CheckStop(`The login step failed: ${String(error?.message ?? error).split('\n')[0]}`);
     }
   }
+  // The check must not change the site: what a page's own script would send by another method than
+  // GET or HEAD (a "seen" mark, an autosave) is held back, and listed.
+  const notSent = [];
+  await context.route('**/*', (route) => {
+    const request = route.request();
+    if (request.method() === 'GET' || request.method() === 'HEAD') return route.fallback();
+    notSent.push({ page: current?.url ?? null, method: request.method(), url: request.url() });
+    return route.abort('blockedbyclient');
+  });
   // A page address that answers with a file starts a download in place of a page.
   let downloadStarted = () => {};
   page.on('download', (started) => downloadStarted(started.url()));
@@ -207,6 +217,7 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
 
   return {
     context,
+    notSent,
     close: () => context.close(),
     async visit(url, from, { timeout = PAGE_LIMIT_MS } = {}) {
       const portalAddress = `${scope.origin}${scope.path}`;
@@ -214,6 +225,7 @@ async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login
       const mixedSeen = new Set();
       const fromPlace = from ? `${from.selector} on ${from.page}` : null;
       current = {
+        url,
         findings,
         from: fromPlace,
         https: url.startsWith('https:'),

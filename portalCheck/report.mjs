@@ -43,7 +43,10 @@ function summaryLine(report) {
         ? `; stopped at --time ${report.bounds.timeLimitMs / 1000}, ${report.queuedLeft} more queued`
         : '';
   const skipped = report.skipped.length ? `; ${report.skipped.length} link${report.skipped.length === 1 ? '' : 's'} not followed (actions, --skip)` : '';
-  return `Checked ${pages} of ${report.portal} in ${seconds} s as the app's web view shows them${stopped}${skipped}.`;
+  const held = report.notSent.length
+    ? `; ${report.notSent.length} request${report.notSent.length === 1 ? '' : 's'} by the pages' scripts not sent (${[...new Set(report.notSent.map((request) => request.method))].join(', ')})`
+    : '';
+  return `Checked ${pages} of ${report.portal} in ${seconds} s as the app's web view shows them${stopped}${skipped}${held}.`;
 }
 
 /** The terminal report: the summary table, then each kind's first places. */

@@ -21,6 +21,7 @@ const report = (findings) => ({
   queuedLeft: 0,
   pages: [{ url: 'https://portal.example/adminorvelle/', depth: 0, status: 200 }],
   skipped: [],
+  notSent: [],
   notes: [],
   findings,
 });
@@ -76,9 +77,16 @@ describe('the report in the terminal', () => {
   });
 
   it('says so when nothing is found, and where the crawl stopped', () => {
-    const stopped = { ...report([]), stoppedBy: 'pages', queuedLeft: 7, skipped: [{ url: 'x', why: 'looks like an action' }] };
+    const stopped = {
+      ...report([]),
+      stoppedBy: 'pages',
+      queuedLeft: 7,
+      skipped: [{ url: 'x', why: 'looks like an action' }],
+      notSent: [{ page: 'p', method: 'POST', url: 'u' }, { page: 'p', method: 'PUT', url: 'u' }],
+    };
     expect(toText(stopped)).toBe(
-      "Checked 1 page of https://portal.example/adminorvelle/ in 2.3 s as the app's web view shows them; stopped at --pages 50, 7 more queued; 1 link not followed (actions, --skip).\n" +
+      "Checked 1 page of https://portal.example/adminorvelle/ in 2.3 s as the app's web view shows them; stopped at --pages 50, 7 more queued; " +
+        "1 link not followed (actions, --skip); 2 requests by the pages' scripts not sent (POST, PUT).\n" +
         '\nNothing found that would work differently inside the app.\n',
     );
   });
