@@ -45,7 +45,8 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
 
 // React Native's stand-in for the native animation module ends every animation after 16 ms, even
 // one that loops forever. Android's ends a finite one after its frames, a loop only when it is
-// stopped, and reports a stopped one as not finished.
+// stopped, and reports a stopped one as not finished (FrameBasedAnimationDriver.kt, lines 46-90;
+// NativeAnimatedNodesManager.kt, startAnimatingNode and stopAnimation, lines 211-320).
 {
   type End = (result: { finished: boolean }) => void;
   const running = new Map<number, { end: End; timer?: ReturnType<typeof setTimeout> }>();

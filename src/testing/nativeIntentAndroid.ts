@@ -1,7 +1,7 @@
 import { VIEWABLE_SCHEMES } from '../../plugins/openableSchemes';
 
-// React Native's IntentModule as it answers on a phone: canOpenURL resolves a VIEW intent for the
-// address as given, so its scheme matches intent filters case-sensitively; from Android 11 (API 30)
+// React Native's IntentModule as it answers on a phone (IntentModule.kt, openURL and canOpenURL,
+// lines 117-160): canOpenURL resolves a VIEW intent for the address as given, so its scheme matches intent filters case-sensitively; from Android 11 (API 30)
 // the package manager shows it only the apps that the manifest's <queries> declares. openURL
 // lower-cases the scheme (normalizeScheme) and starts the activity, which no visibility rule
 // limits, and rejects when no installed app takes the intent.

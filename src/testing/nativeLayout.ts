@@ -32,13 +32,15 @@ const insetsOf = (inset: (edge: Edge) => number): Insets =>
   Object.fromEntries(edges.map((edge) => [edge, inset(edge)])) as Record<Edge, number>;
 
 // The status bars and the cutout: what React Native's viewport offset leaves out with its flag off
-// (ReactSurfaceView.viewportOffset, RootViewUtil.getViewportOffset: statusBars | displayCutout).
+// (ReactSurfaceView.kt, viewportOffset, lines 50-70; RootViewUtil.kt, getViewportOffset, lines
+// 33-52: statusBars | displayCutout).
 function statusBarsAndCutout(window: DeviceWindow): Insets {
   return insetsOf((edge) => Math.max(edge === 'top' ? window.statusBar : 0, window.cutout?.[edge] ?? 0));
 }
 
 // The insets react-native-safe-area-context reports for the window: every edge of statusBars |
-// displayCutout | navigationBars | captionBar (SafeAreaUtils.kt, getRootWindowInsetsCompatR).
+// displayCutout | navigationBars | captionBar (SafeAreaUtils.kt, getRootWindowInsetsCompatR,
+// lines 12-25).
 export function safeAreaInsets(window: DeviceWindow): Insets {
   const bars = statusBarsAndCutout(window);
   return insetsOf((edge) => Math.max(bars[edge], window.navigationBar.edge === edge ? window.navigationBar.size : 0));
@@ -83,13 +85,13 @@ function frameInRoot(view: View): Rect | null {
 const zero: Rect = { left: 0, top: 0, width: 0, height: 0 };
 
 // Answers as React Native 0.86's renderer does on Android: measure gives the origin in the parent
-// (the area's parent, the screen, fills the window) and in the root (DOM.cpp, measure);
-// measureInWindow adds the surface's viewport offset (DOM.cpp, measureInWindow, with
-// includeViewportOffset), which is where the root lies in the window, (0, 0) on an edge-to-edge
-// window, less the status bars and the cutout when the edge-to-edge flag is off
-// (ReactSurfaceView.kt, viewportOffset); measureLayout answers relative to the view itself or an
-// ancestor and fails for any other view or one not laid out (DOM.cpp, measureLayout). Views that
-// are not laid out measure as zeros (UIManagerBinding.cpp).
+// (the area's parent, the screen, fills the window) and in the root (DOM.cpp, measure, lines
+// 492-525); measureInWindow adds the surface's viewport offset (DOM.cpp, measureInWindow, lines
+// 527-552, with includeViewportOffset), which is where the root lies in the window, (0, 0) on an
+// edge-to-edge window, less the status bars and the cutout when the edge-to-edge flag is off
+// (ReactSurfaceView.kt, viewportOffset, lines 50-70); measureLayout answers relative to the view
+// itself or an ancestor and fails for any other view or one not laid out (DOM.cpp, measureLayout,
+// lines 554-590). Views that are not laid out measure as zeros (UIManagerBinding.cpp, lines 591-715).
 const layoutMethods = {
   measure(this: View, callback: MeasureCallback) {
     const { left, top, width, height } = frameInRoot(this) ?? zero;

@@ -18,8 +18,10 @@ interface PageState {
 
 type NativeCall = (method: 'onMessage' | 'onShouldStartLoadWithRequest', fields: Record<string, unknown>) => void;
 
-// Calls into the web view's JavaScript as the native web view does: through the library's
-// messaging module, with an event for the page and the name that this web view was given.
+// Calls into the web view's JavaScript as the native web view does (react-native-webview 13.16.1,
+// RNCWebView.java, dispatchDirectMessage and dispatchDirectShouldStartLoadWithRequest, lines
+// 361-375): through the library's messaging module (WebView.android.tsx, lines 45-56), with an
+// event for the page and the name that this web view was given.
 function nativeSide(): NativeCall {
   const { messagingModuleName } = nativeWebView().props;
   const target = nativeWebViewTag();
@@ -40,11 +42,11 @@ export function postFromPage(...messages: { url?: unknown; data?: unknown }[]): 
 }
 
 let nextLockIdentifier = 1;
-// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (line 42)
 export const LOCK_WAIT_MS = 250;
 
 // A navigation of the page to url, run on fake timers as RNCWebViewClient.shouldOverrideUrlLoading
-// runs it: the web view's thread takes a new lock, posts the event to the JavaScript thread and
+// (lines 94-130) runs it: the web view's thread takes a new lock, posts the event to the JavaScript thread and
 // waits on the lock; still undecided after 250 ms, it removes the lock and loads the address, and
 // an answer after that finds no lock and changes nothing. jsBusyMs is how long the JavaScript
 // thread is still busy with earlier work when the event is posted.
@@ -67,7 +69,8 @@ export async function navigateTo(
   return decision === 'handled by the app' ? decision : 'loads';
 }
 
-// A page load that has finished, as the native web view reports it.
+// A page load that has finished, as the native web view reports it (RNCWebViewClient.onPageFinished
+// and emitFinishEvent, lines 53-82 and 309-312: the event createWebViewEvent builds).
 export function pageLoaded(page: PageState): void {
   act(() => {
     nativeWebView().props.onLoadingFinish({ nativeEvent: { target: nativeWebViewTag(), loading: false, title: '', canGoBack: false, canGoForward: false, ...page } });

@@ -1,6 +1,7 @@
-// The web view library's Android module as its native side answers. File upload is supported.
-// A load decision lands only on a lock that the native web view holds open while a navigation
-// waits for it; the web view takes and removes the locks (see nativeWebView.ts).
+// The web view library's Android module as its native side answers (RNCWebViewModuleImpl.java,
+// lines 200-213). File upload is supported. A load decision lands only on a lock that the native
+// web view holds open while a navigation waits for it; the web view takes and removes the locks
+// (see nativeWebView.ts).
 export type LockState = 'undecided' | 'load' | 'handled by the app';
 
 export const lockTable = new Map<number, LockState>();
