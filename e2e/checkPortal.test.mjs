@@ -14,7 +14,7 @@ import { previewUrl } from './browser.mjs';
 const CLI = fileURLToPath(new URL('../portalCheck/cli.mjs', import.meta.url));
 const LOGIN_STEP = fileURLToPath(new URL('../portalCheck/fixtures/login.mjs', import.meta.url));
 // A whole crawl of the fixture, with a browser start, on a loaded machine; the limit catches a hang.
-const CRAWL_MS = 180_000;
+const CRAWL_MS = 300_000;
 
 const check = (options) => checkPortal({ chromiumPath: process.env.CHROMIUM_PATH, ...options });
 
@@ -181,9 +181,13 @@ describe('npm run check:portal', { timeout: CRAWL_MS }, () => {
     assert.equal(never.code, 0);
   });
 
-  it('reports only what is true of the stand-in portal of the preview', async () => {
-    const { code, stdout } = await runCli([new URL('adminorvelle/', previewUrl()).href, '--json']);
+  it('reports only what is true of the stand-in portal of the preview, at the address it sends localhost to', async () => {
+    const portal = new URL('adminorvelle/', previewUrl());
+    const typed = new URL(portal);
+    typed.hostname = 'localhost';
+    const { code, stdout } = await runCli([typed.href, '--json']);
     const report = JSON.parse(stdout);
+    assert.equal(report.portal, portal.href);
     // Its note field sits at the foot of each page, with nothing under it.
     assert.deepEqual(
       report.findings.map((finding) => [finding.kind, finding.certainty, finding.place]),

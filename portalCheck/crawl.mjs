@@ -52,7 +52,8 @@ export async function checkPortal({
     let first = await view.visit(address, null);
     if (first.error) throw unreachable(address, first.error);
     // The address may lead elsewhere first (localhost to 127.0.0.1): the portal is where it lands.
-    const landed = portalScope(first.finalUrl);
+    const landedAt = first.finalUrl;
+    const landed = portalScope(landedAt);
     if (landed.origin !== scope.origin && landed.path === scope.path) {
       scope = landed;
       const state = await view.context.storageState();
@@ -64,7 +65,7 @@ export async function checkPortal({
     }
 
     const portalAddress = `${scope.origin}${scope.path}`;
-    const start = pageKey(first?.finalUrl ?? address, scope);
+    const start = pageKey(landedAt, scope);
     const queue = [];
     const seen = new Set([start]);
     const pages = [];

@@ -62,11 +62,9 @@ export function pageProbe({ bindingName, portalOrigin }, installChannel) {
     };
   }
   if (window.Notification) {
-    const Notification = window.Notification;
-    const requestPermission = Notification.requestPermission;
-    Notification.requestPermission = function () {
+    window.Notification.requestPermission = function () {
       send('permission', { what: 'notifications', place: callerPlace() });
-      return requestPermission.call(Notification).then(() => 'denied');
+      return Promise.resolve('denied');
     };
   }
 
