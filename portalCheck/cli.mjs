@@ -46,6 +46,10 @@ function progressLine(stream) {
 
 async function main() {
   const options = parseOptions(process.argv.slice(2));
+  if (options.help) {
+    process.stdout.write(options.help);
+    return 0;
+  }
   const report = await checkPortal({
     ...options,
     chromiumPath: chromium(),

@@ -21,6 +21,7 @@ const SETTLE_MS = 1_000;
 const SIGN_IN = 'sign in first with --storage-state FILE or --login FILE (docs/portal-developers.md)';
 
 function unreachable(address, error) {
+  if (error.name === 'TimeoutError') return new CheckStop(`${address} did not load within ${PAGE_LIMIT_MS / 1000} s: check the address and that the site is up.`);
   const reason = /net::(ERR_[A-Z_]+)/.exec(error.message)?.[1] ?? error.message.split('\n')[0];
   return new CheckStop(`${address} cannot be reached (${reason}): check the address and that the site is up.`);
 }

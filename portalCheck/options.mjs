@@ -97,12 +97,14 @@ export function parseOptions(argv, env = process.env) {
         login: { type: 'string' },
         json: { type: 'boolean' },
         'fail-on': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
       },
     });
   } catch (error) {
     throw problem(error.message.split('\n')[0].replace(/\. To specify .*$/, ''));
   }
   const { values, positionals } = parsed;
+  if (values.help) return { help: `${USAGE}\nWhat it checks and reports: docs/portal-developers.md#checking-your-site-against-the-app-npm-run-checkportal\n` };
   if (positionals.length > 1) throw problem(`give one address, not ${positionals.length}`);
   let address;
   if (positionals.length === 1) address = parseAddress(positionals[0]);

@@ -35,6 +35,10 @@ describe('the command line of check:portal', () => {
     });
   });
 
+  it('gives its usage for --help, and checks nothing', () => {
+    expect(parseOptions(['--help', '--pages', '0'], {}).help).toMatch(/^npm run check:portal -- https:\/\/HOST\/adminorvelle\/ \[--pages N\]/);
+  });
+
   it('checks the portal behind PORTAL_UPSTREAM, at the path the app asks for', () => {
     expect(parseOptions([], { PORTAL_UPSTREAM: 'https://staging.example.org' })).toMatchObject({
       address: 'https://staging.example.org/adminorvelle/',

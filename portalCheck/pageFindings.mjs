@@ -9,6 +9,13 @@ import {
 } from './judge.mjs';
 import { MAY, WILL } from './kinds.mjs';
 
+const originOf = (address) => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+};
 const short = (text, length = 100) => (text.length > length ? `${text.slice(0, length - 1)}…` : text);
 const linkDetail = (link) => (link.text ? `${short(link.href)} ("${link.text}")` : short(link.href));
 
@@ -97,7 +104,7 @@ export function createPageFindings({ page, portalAddress }) {
         }
         if (link.download && /^(blob|data):/i.test(link.href)) {
           add({ kind: 'download', certainty: WILL, place: link.selector, detail: short(link.href, 60), appDoes: 'goes nowhere: blob: and data: files cannot be downloaded' });
-        } else if (link.download && new URL(link.href).origin === portalOrigin) {
+        } else if (link.download && originOf(link.href) === portalOrigin) {
           this.download(link.href, cookies);
         }
       }
