@@ -1,6 +1,6 @@
 // The app's own rules, read from its sources, so the check cannot drift from what the app does: the
-// channel script it injects, how it decodes a page message, where it sends an address, and the
-// schemes it may hand to other apps.
+// web view's settings, the channel script it injects, how it decodes a page message, where it sends
+// an address, and the schemes it may hand to other apps.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -30,6 +30,7 @@ const appModule = (file) => require(path.join(projectRoot, file));
 export const { channelScript } = appModule('src/platform/webview/channelScript.ts');
 export const { decodeChannelMessage } = appModule('src/platform/webview/channelMessage.ts');
 export const { routeAddress } = appModule('src/platform/webview/externalAddress.ts');
+export const { portalSettings } = appModule('src/mainweb/portalSettings.ts');
 export const { isViewable } = appModule('plugins/openableSchemes.js');
 
 // The channels the portal screen offers.

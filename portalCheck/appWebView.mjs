@@ -6,18 +6,56 @@
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { CHANNEL_NAMES, channelScript } from './appRules.mjs';
+import { CHANNEL_NAMES, channelScript, portalSettings } from './appRules.mjs';
 import { probeScript } from './pageProbe.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 const DEVICE_SCALE = 3;
 const BINDING = '__kemraPortalCheck';
 
-export function launchAppBrowser(executablePath) {
-  return chromium.launch({
-    executablePath,
-    args: [...CHROMIUM_ARGS, '--autoplay-policy=user-gesture-required', '--disable-site-isolation-trials'],
-  });
+// Each setting of the app's web view, as the check holds it. Where Chromium has a switch the value
+// is taken from the app's table below; the rest the check can only assume, and a value other than
+// the one it assumes (or a setting it has never seen) stops it before it misleads anyone.
+const SETTINGS = {
+  url: { as: 'the address the crawl starts from' },
+  javaScript: { is: true, as: "Chromium's javaScriptEnabled" },
+  hidden: { is: false, as: 'each page laid out at the phone size' },
+  clearCache: { is: false, as: 'kept from page to page' },
+  clearCookies: { is: false, as: 'kept from page to page, from --storage-state and --login' },
+  mediaPlaybackRequiresUserGesture: { is: true, as: "Chromium's autoplay policy" },
+  appSchemeHandling: { is: true, as: "links judged by the app's own routing and declared schemes" },
+  userAgent: { is: undefined, as: "Android's web view user agent" },
+  zoom: { is: true, as: 'pinch zoom, which lays nothing out again' },
+  displayZoomControls: { is: false, as: 'no controls drawn' },
+  localStorage: { is: true, as: "Chromium's own" },
+  loadLocalAddress: { is: false, as: "only the portal's pages loaded" },
+  localAddressScope: { is: undefined, as: 'none' },
+  scrollBars: { is: true, as: "overlay scroll bars that take no room, as headless Chromium's" },
+  multipleWindows: { is: false, as: 'window.open gives no window, target="_blank" is reported' },
+  applicationCache: { is: false, as: 'gone from Chromium' },
+  fileAddresses: { is: false, as: 'file: links judged as the app judges them' },
+  wideViewport: { is: false, as: 'no mobile emulation, so no viewport width is applied' },
+  invalidAddressPattern: { is: undefined, as: 'none' },
+  geolocation: { is: false, as: 'geolocation refused at once' },
+  webContentDebugging: { is: false, as: 'nothing to inspect' },
+  ignoreTlsErrors: { is: false, as: "Chromium's certificate checks" },
+};
+
+/** The app's settings for the portal at `portalAddress`, each checked against what the check assumes. */
+export function appSettings(portalAddress) {
+  const settings = portalSettings(portalAddress);
+  for (const [name, value] of Object.entries(settings)) {
+    const held = SETTINGS[name];
+    if (!held || ('is' in held && held.is !== value)) {
+      throw new Error(`The app's web view has ${name}=${JSON.stringify(value)}, which the portal check does not apply: teach portalCheck/appWebView.mjs.`);
+    }
+  }
+  return settings;
+}
+
+export function launchAppBrowser(executablePath, settings) {
+  const autoplay = settings.mediaPlaybackRequiresUserGesture ? 'user-gesture-required' : 'no-user-gesture-required';
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, `--autoplay-policy=${autoplay}`, '--disable-site-isolation-trials'] });
 }
 
 // The web view's own user agent: Android's, with "wv" and the browser's version.
@@ -25,21 +63,22 @@ const webViewUserAgent = (version) =>
   `Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version.split('.')[0]}.0.0.0 Mobile Safari/537.36`;
 
 /**
- * A context as the app's one web view, its page probed: `onPageEvent(event)` gets what the probe
- * sees in any frame. `storageState` is Playwright's, a path or an object.
+ * A context as the app's one web view with its `settings`, its page probed: `onPageEvent(event)`
+ * gets what the probe sees in any frame. `storageState` is Playwright's, a path or an object.
  */
-export async function openAppWebView(browser, { portalOrigin, storageState, ignoreHTTPSErrors = false, onPageEvent }) {
+export async function openAppWebView(browser, { settings, portalOrigin, storageState, ignoreHTTPSErrors = false, onPageEvent }) {
   const context = await browser.newContext({
     viewport: PHONE,
     screen: PHONE,
     deviceScaleFactor: DEVICE_SCALE,
     hasTouch: true,
-    // Mobile emulation would apply a page's viewport width, which the app's web view does not.
-    isMobile: false,
-    userAgent: webViewUserAgent(browser.version()),
+    javaScriptEnabled: settings.javaScript,
+    // Mobile emulation applies a page's viewport width, as only the wide viewport would.
+    isMobile: settings.wideViewport,
+    userAgent: settings.userAgent ?? webViewUserAgent(browser.version()),
     acceptDownloads: false,
     storageState,
-    ignoreHTTPSErrors,
+    ignoreHTTPSErrors: settings.ignoreTlsErrors || ignoreHTTPSErrors,
   });
   await context.exposeBinding(BINDING, (_source, event) => onPageEvent(event));
   await context.addInitScript({ content: probeScript({ bindingName: BINDING, portalOrigin }, channelScript(CHANNEL_NAMES)) });

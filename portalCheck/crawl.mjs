@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { CheckStop } from './checkStop.mjs';
-import { launchAppBrowser, openAppWebView, watchNetwork } from './appWebView.mjs';
+import { appSettings, launchAppBrowser, openAppWebView, watchNetwork } from './appWebView.mjs';
 import { KINDS } from './kinds.mjs';
 import { createPageFindings } from './pageFindings.mjs';
 import { scanPage } from './pageScan.mjs';
@@ -46,10 +46,11 @@ export async function checkPortal({
 }) {
   const started = now();
   const remaining = () => timeLimitMs - (now() - started);
-  const browser = await launchAppBrowser(chromiumPath);
+  const settings = appSettings(address);
+  const browser = await launchAppBrowser(chromiumPath, settings);
   try {
     let scope = portalScope(address);
-    let view = await openView(browser, { scope, storageState, ignoreHTTPSErrors, login, address });
+    let view = await openView(browser, { settings, scope, storageState, ignoreHTTPSErrors, login, address });
     let first = await view.visit(address, null);
     if (first.error) throw unreachable(address, first.error);
     // The address may lead elsewhere first (localhost to 127.0.0.1): the portal is where it lands.
@@ -59,7 +60,7 @@ export async function checkPortal({
       scope = landed;
       const state = await view.context.storageState();
       await view.close();
-      view = await openView(browser, { scope, storageState: state, ignoreHTTPSErrors, address: first.finalUrl });
+      view = await openView(browser, { settings, scope, storageState: state, ignoreHTTPSErrors, address: first.finalUrl });
       first = null;
     } else if (pageKey(first.finalUrl, scope) === null) {
       throw new CheckStop(`${address} sent the check to ${first.finalUrl}, outside ${scope.origin}${scope.path}: ${SIGN_IN}.`);
@@ -143,9 +144,10 @@ function addFinding(findings, finding) {
   findings.set(key, { ...rest, appDoes: finding.appDoes ?? KINDS[finding.kind].appDoes, page, pages: [page] });
 }
 
-async function openView(browser, { scope, storageState, ignoreHTTPSErrors, login, address }) {
+async function openView(browser, { settings, scope, storageState, ignoreHTTPSErrors, login, address }) {
   let current = null;
   const context = await openAppWebView(browser, {
+    settings,
     portalOrigin: scope.origin,
     storageState,
     ignoreHTTPSErrors,

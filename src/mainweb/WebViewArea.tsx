@@ -6,34 +6,8 @@ import { useScreenNavigator } from '../platform/navigation';
 import { portalAddress } from '../platform/portal';
 import { type OneShotTimer, startOneShotTimer } from '../platform/timers';
 import { requestWebViewController } from '../platform/webview/controller';
-import type { Rect, ScriptChannel, WebViewSettings } from '../platform/webview/types';
-
-function portalSettings(): WebViewSettings {
-  return {
-    url: portalAddress(),
-    javaScript: true,
-    hidden: false,
-    clearCache: false,
-    clearCookies: false,
-    mediaPlaybackRequiresUserGesture: true,
-    appSchemeHandling: true,
-    userAgent: undefined,
-    zoom: true,
-    displayZoomControls: false,
-    localStorage: true,
-    loadLocalAddress: false,
-    localAddressScope: undefined,
-    scrollBars: true,
-    multipleWindows: false,
-    applicationCache: false,
-    fileAddresses: false,
-    wideViewport: false,
-    invalidAddressPattern: undefined,
-    geolocation: false,
-    webContentDebugging: false,
-    ignoreTlsErrors: false,
-  };
-}
+import type { Rect, ScriptChannel } from '../platform/webview/types';
+import { portalSettings } from './portalSettings';
 
 const sameRect = (a: Rect, b: Rect) =>
   a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
@@ -81,7 +55,7 @@ export function WebViewArea({ channels }: { channels: readonly ScriptChannel[] }
     if (current.ended) return;
     if (current.rect === null) {
       current.rect = rect;
-      controller.open(portalSettings(), channels, rect);
+      controller.open(portalSettings(portalAddress()), channels, rect);
       return;
     }
     if (sameRect(current.rect, rect)) return;
