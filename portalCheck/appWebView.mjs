@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { CHANNEL_NAMES, channelScript, portalSettings } from './appRules.mjs';
+import { CheckStop } from './checkStop.mjs';
 import { probeScript } from './pageProbe.mjs';
 
 export const PHONE = { width: 390, height: 844 };
@@ -47,7 +48,7 @@ export function appSettings(portalAddress) {
   for (const [name, value] of Object.entries(settings)) {
     const held = SETTINGS[name];
     if (!held || ('is' in held && held.is !== value)) {
-      throw new Error(`The app's web view has ${name}=${JSON.stringify(value)}, which the portal check does not apply: teach portalCheck/appWebView.mjs.`);
+      throw new CheckStop(`The app's web view has ${name}=${JSON.stringify(value)}, which the portal check does not apply: teach portalCheck/appWebView.mjs.`);
     }
   }
   return settings;
