@@ -50,9 +50,10 @@ export function WebViewHost() {
   const { renewal, rendererGone, reloadAfterStop } = useRendererRenewal(layer?.opening, layer?.settings.url);
   // A new native view for each opening and each renewal after a lost renderer.
   const viewKey = layer && renewal && `${layer.opening}.${renewal.generation}`;
-  const stopped = useRef({ stopped: false, reloadAfterStop });
+  // The command listener lives as long as the host; it reads the latest state here.
+  const latestRenewal = useRef({ stopped: false, reloadAfterStop });
   useLayoutEffect(() => {
-    stopped.current = { stopped: renewal?.stopped ?? false, reloadAfterStop };
+    latestRenewal.current = { stopped: renewal?.stopped ?? false, reloadAfterStop };
   });
 
   useEffect(
@@ -60,7 +61,7 @@ export function WebViewHost() {
       watchWebViewCommands((command) => {
         if (command.type === 'goBack') webView.current?.goBack();
         else if (command.type === 'goForward') webView.current?.goForward();
-        else if (command.type === 'reload' && stopped.current.stopped) stopped.current.reloadAfterStop();
+        else if (command.type === 'reload' && latestRenewal.current.stopped) latestRenewal.current.reloadAfterStop();
         else if (command.type === 'reload') webView.current?.reload();
       }),
     [],
