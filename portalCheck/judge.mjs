@@ -35,8 +35,9 @@ const NO_CHANNEL = /\bPrint is not defined\b|reading 'postMessage'/;
 export function judgeChannelError({ text, frame, readyState, channelThere }, portalOrigin) {
   if (frame.origin !== portalOrigin) return NOT_DEFINED.test(text) ? { kind: 'foreign-print', certainty: WILL } : null;
   if (!frame.top || channelThere || !NO_CHANNEL.test(text)) return null;
-  // While the page is still parsing the web view has not run the channel script, on a slow start
-  // or a fast one; after that it usually has, but promises it only by the load event.
+  // While the page is parsing, the channel is there only when the web view ran its script early,
+  // which nothing promises (and a slow start loses); after that it usually is, but is promised
+  // only by the load event.
   return { kind: 'early-print', certainty: readyState === 'loading' ? WILL : MAY, detail: `posted while the document was ${readyState}` };
 }
 
