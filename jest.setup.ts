@@ -36,6 +36,13 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: jest.requireActual('./src/testing/nativeWebViewModule').nativeWebViewModule,
 }));
 
+// AppState's JavaScript is real; its native half answers as Android's does (see nativeAppState.ts).
+jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('react-native/Libraries/AppState/AppState'));
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/nativeAppState').nativeAppState,
+}));
+
 // Linking's JavaScript is real; its native half answers as Android does (see nativeIntentAndroid.ts).
 jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({

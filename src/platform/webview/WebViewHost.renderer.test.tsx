@@ -1,12 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, UIManager } from 'react-native';
 
+import { moveApp } from '../../testing/nativeAppState';
 import { nativeWebView, nativeWebViewTag, pageLoaded, postFromPage, rendererGone } from '../../testing/nativeWebView';
 import { advance, phone, portalForEachTest } from '../../testing/portal';
 
 const portal = portalForEachTest({ layOut: phone });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  moveApp('active');
+  jest.restoreAllMocks();
+});
 
 const start = 'https://admin.example.org/adminorvelle/';
 const usersPage = 'https://admin.example.org/adminorvelle/users?page=2';
@@ -23,7 +27,7 @@ const frame = () => nativeWebView().parent?.parent;
 describe('a web view whose renderer is gone', () => {
   it.each([
     ['crashed on a portal page', { didCrash: true, url: usersPage }, usersPage],
-    ['ended by the system in the background', { didCrash: false, url: usersPage }, usersPage],
+    ['ended by the system while the app is open', { didCrash: false, url: usersPage }, usersPage],
     ['crashed on another site', { didCrash: true, url: 'https://maps.example.com/place' }, start],
     ['crashed on a look-alike host', { didCrash: true, url: 'https://admin.example.org.evil.example/adminorvelle/' }, start],
     ['crashed before its first page', { didCrash: true, url: null }, start],
@@ -59,6 +63,36 @@ describe('a web view whose renderer is gone', () => {
       [tag, 'goForward', []],
       [tag, 'reload', []],
     ]);
+  });
+});
+
+describe('a renderer the system ends while the app is in the background', () => {
+  it('leaves no view behind, and a new one opens on the same page when the person comes back', async () => {
+    pageLoaded({ url: usersPage, canGoBack: true });
+    const lostTag = nativeWebViewTag();
+    moveApp('background');
+    // In the background the system ends renderers again and again; none of it counts.
+    rendererGone({ didCrash: false, url: usersPage });
+    await advance(60_000);
+    expect(webViews()).toEqual([]);
+    expect(stoppedNotice()).toBeNull();
+
+    moveApp('active');
+
+    expect(webViews()).toHaveLength(1);
+    expect(nativeWebViewTag()).not.toBe(lostTag);
+    expect(nativeWebView().props.newSource).toEqual({ uri: usersPage });
+    expect(frame()).toHaveStyle({ position: 'absolute', ...phone });
+    expect(portal.log).toEqual([]);
+  });
+
+  it('counts among the new views only once the person comes back', async () => {
+    for (let loss = 1; loss <= 3; loss += 1) rendererGone({ didCrash: true, url: usersPage });
+    moveApp('background');
+    rendererGone({ didCrash: false, url: usersPage });
+    await advance(61_000);
+    moveApp('active');
+    expect(webViews()).toHaveLength(1);
   });
 });
 

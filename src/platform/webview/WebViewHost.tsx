@@ -53,7 +53,7 @@ export function WebViewHost() {
   // The command listener lives as long as the host; it reads the latest state here.
   const latestRenewal = useRef({ stopped: false, reloadAfterStop });
   useLayoutEffect(() => {
-    latestRenewal.current = { stopped: renewal?.stopped ?? false, reloadAfterStop };
+    latestRenewal.current = { stopped: renewal?.state === 'stopped', reloadAfterStop };
   });
 
   useEffect(
@@ -69,7 +69,7 @@ export function WebViewHost() {
 
   // Armed for each new web view, which has no history until its page reports one, and for the
   // notice that stands in for a view, which has none.
-  const showsNotice = renewal?.stopped;
+  const showsNotice = renewal?.state === 'stopped';
   useEffect(() => {
     if (viewKey === null) return;
     pageCanGoBack.current = false;
@@ -103,12 +103,13 @@ export function WebViewHost() {
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {renewal.stopped ? (
+      {renewal.state === 'stopped' && (
         <View testID="renderer-stopped" style={[frame, styles.stopped]}>
           <Text style={styles.stoppedText}>This page stopped working.</Text>
           <Text style={styles.stoppedText}>Tap the round arrow below to open the portal again.</Text>
         </View>
-      ) : (
+      )}
+      {renewal.state === 'showing' && (
         <WebView
           key={viewKey}
           ref={webView}

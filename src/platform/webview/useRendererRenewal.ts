@@ -1,6 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 
-import { afterReloadWhenStopped, afterRendererGone, firstRenewal, type Renewal } from './rendererRenewal';
+import {
+  afterReloadWhenStopped,
+  afterRendererGone,
+  afterReturnToForeground,
+  firstRenewal,
+  type Renewal,
+} from './rendererRenewal';
 
 export interface RendererRenewal {
   // Absent while no web view is open.
@@ -24,8 +31,8 @@ export function useRendererRenewal(opening: number | undefined, portalAddress: s
   );
   const rendererGone = useCallback(
     (lostViewAddress: unknown) => {
-      const now = Date.now();
-      change((renewal, portal) => afterRendererGone(renewal, lostViewAddress, portal, now));
+      const moment = { now: Date.now(), inForeground: AppState.currentState === 'active' };
+      change((renewal, portal) => afterRendererGone(renewal, lostViewAddress, portal, moment));
     },
     [change],
   );
@@ -40,5 +47,17 @@ export function useRendererRenewal(opening: number | undefined, portalAddress: s
       : held?.opening === opening
         ? held.renewal
         : firstRenewal(portalAddress);
+
+  const waiting = renewal?.state === 'waiting';
+  useEffect(() => {
+    if (!waiting) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      const now = Date.now();
+      change((renewal) => afterReturnToForeground(renewal, now));
+    });
+    return () => subscription.remove();
+  }, [waiting, change]);
+
   return { renewal, rendererGone, reloadAfterStop };
 }
