@@ -44,7 +44,17 @@ function jpegSize(file: string): { width: number; height: number } {
   }
   throw new Error(`${file} has no JPEG frame header.`);
 }
-const logoFile = jpegSize(path.join(__dirname, '..', 'assets', 'img', 'logo.jpg'));
+// The launch screen's image and width, as the app's Expo config gives them to expo-splash-screen.
+function launchScreenPlugin(): { image: string; imageWidth: number } {
+  process.env.PORTAL_HOST ??= 'admin.example.org';
+  const projectRoot = path.join(__dirname, '..');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../app.config').default({ config: {}, projectRoot });
+  const entry = config.plugins.find((plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
+  return { image: path.join(projectRoot, entry[1].image), imageWidth: entry[1].imageWidth };
+}
+const launchScreen = launchScreenPlugin();
+const logoFile = jpegSize(launchScreen.image);
 
 // The launch screen's logo as Android draws it: the expo-splash-screen plugin puts the image,
 // scaled to fit an imageWidth square, at the centre of a 288 dp canvas
@@ -75,13 +85,16 @@ function splashLogo(window: DeviceWindow, image: { width: number; height: number
 }
 
 describe("the splash screen's logo", () => {
+  it("is the launch screen's image", () => {
+    expect(path.relative(path.join(__dirname, '..'), launchScreen.image)).toBe(path.join('assets', 'img', 'logo.jpg'));
+  });
+
   it.each([24, 28, 32, 36, 40, 44, 48])('lies within 4 dp of where the launch screen draws it, under a %i dp status bar', (statusBar) => {
     const window: DeviceWindow = { ...phoneWindow, statusBar };
     render(<ApplicationRoot application={new MyApp()} />);
     insetsChange(window);
     const splash = splashLogo(window, logoFile);
-    // imageWidth of the expo-splash-screen plugin in app.config.ts.
-    const launch = launchLogo(window, 160, logoFile);
+    const launch = launchLogo(window, launchScreen.imageWidth, logoFile);
     expect(Math.abs(splash.centreY - launch.centreY)).toBeLessThanOrEqual(4);
     expect([splash.width, splash.height]).toEqual([launch.width, launch.height]);
   });
