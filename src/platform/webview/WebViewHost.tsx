@@ -67,9 +67,9 @@ export function WebViewHost() {
     [],
   );
 
-  // Armed for each new web view, which has no history until its page reports one, and for the
-  // notice that stands in for a view, which has none.
-  const showsNotice = renewal?.state === 'stopped';
+  // Armed for each new web view, which has no history until its page reports one, and afresh when
+  // a lost view leaves nothing or a notice in its place, neither of which has any.
+  const viewState = renewal?.state;
   useEffect(() => {
     if (viewKey === null) return;
     pageCanGoBack.current = false;
@@ -83,7 +83,7 @@ export function WebViewHost() {
       return rootNavigation.isReady() && rootNavigation.canGoBack();
     });
     return () => subscription.remove();
-  }, [viewKey, showsNotice]);
+  }, [viewKey, viewState]);
 
   if (layer === null || renewal === null) return null;
 
