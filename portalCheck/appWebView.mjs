@@ -86,9 +86,28 @@ export async function openAppWebView(browser, { settings, portalOrigin, storageS
   return context;
 }
 
-/** The DevTools events of a page that the probe cannot see: requests, cookies refused, mixed content. */
+// The kinds of request by which a page can send by another method than GET: a script's call, a
+// beacon, a form or a script moving the page, the browser's own reports. Images, scripts, styles and
+// fonts are always fetched by GET and pass untouched.
+const MAY_WRITE = ['Document', 'XHR', 'Fetch', 'Ping', 'CSPViolationReport', 'Other'];
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * The DevTools events of a page that the probe cannot see: requests, cookies refused, mixed
+ * content. A request by another method than GET (or HEAD, or a CORS preflight) is held back and
+ * handed to `on.held`, so the check cannot change the site.
+ */
 export async function watchNetwork(page, on) {
   const session = await page.context().newCDPSession(page);
+  session.on('Fetch.requestPaused', ({ requestId, request }) => {
+    if (READS.has(request.method)) {
+      session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      return;
+    }
+    on.held(request);
+    session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+  });
+  await session.send('Fetch.enable', { patterns: MAY_WRITE.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' })) });
   session.on('Network.requestWillBeSent', on.request);
   session.on('Network.responseReceived', on.response);
   session.on('Network.loadingFinished', on.done);

@@ -35,14 +35,8 @@ export async function openView(browser, { settings, scope, storageState, ignoreH
     }
   }
   // The check must not change the site: what a page's own script would send by another method than
-  // GET or HEAD (a "seen" mark, an autosave) is held back, and listed.
+  // GET (a "seen" mark, an autosave) is held back, and listed.
   const notSent = [];
-  await context.route('**/*', (route) => {
-    const request = route.request();
-    if (request.method() === 'GET' || request.method() === 'HEAD') return route.fallback();
-    notSent.push({ page: current?.url ?? null, method: request.method(), url: request.url() });
-    return route.abort('blockedbyclient');
-  });
   // A page address that answers with a file starts a download in place of a page.
   let downloadStarted = () => {};
   page.on('download', (started) => downloadStarted(started.url()));
@@ -72,6 +66,7 @@ export async function openView(browser, { settings, scope, storageState, ignoreH
       }
     },
     done: finish,
+    held: ({ method, url }) => notSent.push({ page: current?.url ?? null, method, url }),
     responseCookies: ({ requestId, blockedCookies }) => current?.findings.refusedCookies(requests.get(requestId) ?? '?', blockedCookies, 'set by this response is refused'),
     requestCookies: ({ requestId, associatedCookies }) =>
       current?.findings.refusedCookies(requests.get(requestId) ?? '?', associatedCookies, 'is not sent with this request'),
@@ -138,7 +133,9 @@ export async function openView(browser, { settings, scope, storageState, ignoreH
       let scan = null;
       if (pageKey(finalUrl, scope) !== null) {
         scan = await page.evaluate(scanPage, { keyboardHeight: KEYBOARD_HEIGHT }).catch(() => null);
-        if (scan) findings.document(scan, await context.cookies(portalAddress));
+        // The cookies matter only to a download link of the portal's own.
+        const downloads = scan?.links.some((link) => link.download && link.href.startsWith(scope.origin));
+        if (scan) findings.document(scan, downloads ? await context.cookies(portalAddress) : []);
       }
       return { status: response?.status() ?? null, finalUrl, findings: findings.findings, links: scan?.links ?? [] };
     },
