@@ -212,6 +212,13 @@ describe('npm run check:portal', { timeout: CRAWL_MS }, () => {
     });
   }
 
+  it('says in one line that CHROMIUM_PATH names no browser', async () => {
+    const notABrowser = path.join(folder, 'not-a-browser');
+    writeFileSync(notABrowser, 'text');
+    const { code, stderr } = await runCli([site.portal], { CHROMIUM_PATH: notABrowser });
+    assert.deepEqual([code, stderr], [2, `CHROMIUM_PATH=${notABrowser} is not an executable file; point it at a Chromium binary or unset it.\n`]);
+  });
+
   it('says in one line what is wrong with a bad address', async () => {
     const { code, stderr } = await runCli(['ftp://example.org/adminorvelle/']);
     assert.deepEqual([code, stderr], [2, '"ftp://example.org/adminorvelle/" is not an http or https address.\n']);

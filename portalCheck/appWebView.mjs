@@ -54,9 +54,13 @@ export function appSettings(portalAddress) {
   return settings;
 }
 
-export function launchAppBrowser(executablePath, settings) {
+export async function launchAppBrowser(executablePath, settings) {
   const autoplay = settings.mediaPlaybackRequiresUserGesture ? 'user-gesture-required' : 'no-user-gesture-required';
-  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, `--autoplay-policy=${autoplay}`, '--disable-site-isolation-trials'] });
+  try {
+    return await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, `--autoplay-policy=${autoplay}`, '--disable-site-isolation-trials'] });
+  } catch (error) {
+    throw new CheckStop(`Chromium (${executablePath}) did not start: ${error.message.split('\n')[0]}; set CHROMIUM_PATH to one that does.`);
+  }
 }
 
 // The web view's own user agent: Android's, with "wv" and the browser's version.
