@@ -21,6 +21,7 @@ describe('parsePortalHost and portalAddress', () => {
     ['127.0.0.1:8081', '127.0.0.1:8081', 'http://127.0.0.1:8081/adminorvelle/'],
     ['[::1]', '[::1]', 'http://[::1]/adminorvelle/'],
     ['[0:0:0:0:0:0:0:1]:8081', '[0:0:0:0:0:0:0:1]:8081', 'http://[0:0:0:0:0:0:0:1]:8081/adminorvelle/'],
+    ['kemra-preview.localhost:8081', 'kemra-preview.localhost:8081', 'http://kemra-preview.localhost:8081/adminorvelle/'],
     ['localhost.example.org', 'localhost.example.org', 'https://localhost.example.org/adminorvelle/'],
     ['[::2]', '[::2]', 'https://[::2]/adminorvelle/'],
     ['[1::1]', '[1::1]', 'https://[1::1]/adminorvelle/'],

@@ -107,7 +107,8 @@ function hostWithoutPort(host: string): string {
 
 function isLoopback(host: string): boolean {
   const name = hostWithoutPort(host);
-  if (name === 'localhost') return true;
+  // Names under localhost are loopback too (RFC 6761); the preview serves under one of its own.
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
   if (isIPv4(name)) return name.startsWith('127.');
   if (name.startsWith('[')) {
     const groups = ipv6Groups(name.slice(1, -1));

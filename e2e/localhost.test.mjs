@@ -27,17 +27,19 @@ after(async () => {
 });
 
 describe('npm start at the address people type', () => {
-  it('moves localhost to 127.0.0.1, where the portal frame and Print work', async () => {
-    const context = await newContext(browser, { viewport: PHONE });
-    const page = await context.newPage();
-    await page.goto(`http://localhost:${port}/`);
-    assert.equal(page.url(), `${origin}/`);
-    const frame = await portalFrame(page);
-    assert.equal(frame.url(), `${origin}/adminorvelle/`);
-    await frame.evaluate(() => window.Print.postMessage('typed as localhost'));
-    await preview.stdoutUntil((out) => out.includes('typed as localhost\n'), 'the line from the page');
-    await context.close();
-  });
+  for (const typed of ['localhost', '127.0.0.1']) {
+    it(`moves ${typed} to the preview's own name, where the portal frame and Print work`, async () => {
+      const context = await newContext(browser, { viewport: PHONE });
+      const page = await context.newPage();
+      await page.goto(`http://${typed}:${port}/?from=${typed}`);
+      assert.equal(page.url(), `${origin}/?from=${typed}`);
+      const frame = await portalFrame(page);
+      assert.equal(frame.url(), `${origin}/adminorvelle/`);
+      await frame.evaluate((typed) => window.Print.postMessage(`typed as ${typed}`), typed);
+      await preview.stdoutUntil((out) => out.includes(`typed as ${typed}\n`), 'the line from the page');
+      await context.close();
+    });
+  }
 
   it('shows a page under another name that resolves here nothing of the app', async () => {
     const context = await newContext(browser, { viewport: PHONE });

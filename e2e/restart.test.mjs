@@ -84,7 +84,7 @@ describe('a restart of npm start', () => {
       assert.equal(first.heading, 'Dashboard');
 
       const again = await startAndUse({});
-      assert.match(again.stderr, /Reusing the preview built before for http:\/\/127\.0\.0\.1:\d+ in \S+: the app's code and the build's settings are unchanged\./);
+      assert.match(again.stderr, /Reusing the preview built before for http:\/\/kemra-preview\.localhost:\d+ in \S+: the app's code and the build's settings are unchanged\./);
       assert.doesNotMatch(again.stderr, /Building|Bundled/);
       assert.equal(again.heading, 'Dashboard');
 

@@ -104,10 +104,10 @@ describe('two npm start runs side by side', () => {
 
   it('each start serves its own build, and its frame opens its own portal', async () => {
     const [firstUrl, otherUrl] = await Promise.all([first.ready(), other.ready()]);
-    assert.equal(firstUrl, `http://127.0.0.1:${firstPort}/`);
-    assert.equal(otherUrl, `http://127.0.0.1:${otherPort}/`);
-    assert.equal(await portalOrigin(firstUrl), `http://127.0.0.1:${firstPort}`);
-    assert.equal(await portalOrigin(otherUrl), `http://127.0.0.1:${otherPort}`);
+    assert.equal(firstUrl, `http://kemra-preview.localhost:${firstPort}/`);
+    assert.equal(otherUrl, `http://kemra-preview.localhost:${otherPort}/`);
+    assert.equal(await portalOrigin(firstUrl), `http://kemra-preview.localhost:${firstPort}`);
+    assert.equal(await portalOrigin(otherUrl), `http://kemra-preview.localhost:${otherPort}`);
   });
 
   it('both stop on Ctrl-C, free their ports and remove their builds', async () => {

@@ -57,7 +57,7 @@ describe('npm start with PORTAL_UPSTREAM', () => {
     const [session] = (await context.cookies(origin)).filter((cookie) => cookie.name === 'session');
     assert.deepEqual(
       { value: session.value, domain: session.domain, secure: session.secure, httpOnly: session.httpOnly },
-      { value: 'alice', domain: '127.0.0.1', secure: true, httpOnly: true },
+      { value: 'alice', domain: 'kemra-preview.localhost', secure: true, httpOnly: true },
     );
   });
 

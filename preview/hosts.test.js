@@ -6,9 +6,9 @@ describe('hostKind', () => {
   const OWN = '127.0.0.1:8081';
   it.each([
     ['127.0.0.1:8081', 'own'],
-    ['localhost:8081', 'localhost'],
-    ['LOCALHOST:8081', 'localhost'],
-    ['app.localhost:8081', 'localhost'],
+    ['localhost:8081', 'alias'],
+    ['LOCALHOST:8081', 'alias'],
+    ['app.localhost:8081', 'alias'],
     // Another port, or none, was not typed for this server.
     ['localhost:8082', 'foreign'],
     ['localhost', 'foreign'],
@@ -29,5 +29,18 @@ describe('hostKind', () => {
     [undefined, 'foreign'],
   ])('%j -> %s', (host, kind) => {
     expect(hostKind(host, OWN)).toBe(kind);
+  });
+
+  // Served under its own name, every other spelling of this machine on its port moves to that name.
+  it.each([
+    ['kemra-preview.localhost:8081', 'own'],
+    ['127.0.0.1:8081', 'alias'],
+    ['localhost:8081', 'alias'],
+    ['other.localhost:8081', 'alias'],
+    ['127.0.0.1:8082', 'foreign'],
+    ['kemra-preview.localhost:8082', 'foreign'],
+    ['127.0.0.2:8081', 'foreign'],
+  ])('under its own name: %j -> %s', (host, kind) => {
+    expect(hostKind(host, 'kemra-preview.localhost:8081')).toBe(kind);
   });
 });

@@ -85,11 +85,17 @@ function refuse(res, status, message, headers = {}) {
   res.end(body);
 }
 
+// What may wait for a slow terminal before the endpoint asks the page to send its lines later; the
+// page keeps them and sends them again in order (src/platform/log.web.ts).
+export const BACKLOG_LIMIT = 4 * 1024 * 1024;
+const RETRY_AFTER_S = 1;
+
 /**
  * The request handler of the line endpoint. Only the preview's own page may post: its Origin must be
  * the preview's origin and its Host the preview's address (a rebound DNS name is refused too).
+ * `waiting()` tells how many bytes of lines the terminal has not taken yet.
  */
-export function createPrintEndpoint({ origin, write, limit = BODY_LIMIT }) {
+export function createPrintEndpoint({ origin, write, waiting = () => 0, limit = BODY_LIMIT, backlogLimit = BACKLOG_LIMIT }) {
   const host = new URL(origin).host;
   const join = createLineJoiner(write);
   return (req, res) => {
@@ -124,6 +130,10 @@ export function createPrintEndpoint({ origin, write, limit = BODY_LIMIT }) {
     });
     req.on('end', () => {
       if (size > limit) return;
+      if (waiting() > backlogLimit) {
+        refuse(res, 503, 'The terminal is not taking lines; send them again later.', { 'Retry-After': String(RETRY_AFTER_S) });
+        return;
+      }
       // Thrown from here it would end the preview: every failure is an answer instead.
       try {
         join(readBatch(JSON.parse(Buffer.concat(chunks).toString('utf8'))));

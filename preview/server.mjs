@@ -8,9 +8,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { APP_PATH, PRINT_PATH } from './appPath.mjs';
-import { hostKind } from './hosts.mjs';
-import { createPrintEndpoint, visibleControls } from './printLines.mjs';
+import { hostKind, PREVIEW_NAME } from './hosts.mjs';
+import { createPrintEndpoint } from './printLines.mjs';
 import { isAppPage, markedPage } from './printMark.mjs';
+import { HEADER_LIMIT, refuseUnreadable } from './requestLimits.mjs';
+import { isWorkerScript, sendRemover, workerReachesApp } from './serviceWorkers.mjs';
+import { responseOn } from './socketResponse.mjs';
+import { stdoutLines } from './stdoutLines.mjs';
 import { createUpstream, parseUpstream } from './upstream.mjs';
 import { isEntryPoint } from '../scripts/entryPoint.mjs';
 import { listenFailure, parsePort } from '../scripts/settings.mjs';
@@ -60,6 +64,23 @@ export function parseRequestPath(target) {
     segments.push(segment);
   }
   return { rawPath, segments, directory: trailingSlash || segments.length === 0 };
+}
+
+/**
+ * The target as a path and the host it names: an absolute-form target ("http://host/path", as
+ * proxies send) names its own host in place of the Host header (RFC 9112, 3.2.2). Null for anything
+ * that is neither a path nor an http address.
+ */
+export function originForm(target, host) {
+  if (typeof target !== 'string') return null;
+  if (target.startsWith('/')) return { path: target, host };
+  if (!/^http:\/\//i.test(target)) return null;
+  try {
+    const url = new URL(target);
+    return { path: `${url.pathname}${url.search}`, host: url.host };
+  } catch {
+    return null;
+  }
 }
 
 function isInside(root, candidate) {
@@ -169,9 +190,21 @@ async function handle(realRoot, req, res, markApp) {
  * Serves `root` on host:port (port 0 picks a free one). `root` may be a promise: requests wait for it,
  * so the port can be held while the app is still being built. With `upstream` (an origin) every
  * request outside the app's own path goes to that site; with `printLine` the page's "Print" lines
- * reach it; `note` gets the server's own messages; `upstreamTimeout` (ms) bounds the site's silences.
+ * reach it, and `printWaiting()` says how many bytes of them still wait to be written; `note` gets the server's own messages; `upstreamTimeout` (ms) bounds the site's silences.
+ * `name` is the host name it answers at (the address it listens on unless given); 127.0.0.1, localhost
+ * and names under localhost on its port are moved there.
  */
-export async function startServer({ root, port, host = '127.0.0.1', upstream, upstreamTimeout, printLine, note = () => {} }) {
+export async function startServer({
+  root,
+  port,
+  host = '127.0.0.1',
+  name = host,
+  upstream,
+  upstreamTimeout,
+  printLine,
+  printWaiting,
+  note = () => {},
+}) {
   const ready = Promise.resolve(root).then(async (folder) => {
     const realRoot = await realpath(path.resolve(folder));
     if (!(await stat(realRoot)).isDirectory()) throw new Error(`Not a folder: ${folder}`);
@@ -182,45 +215,63 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, up
   let origin;
   let proxy;
   let print;
+  let saidWorker = false;
+  const keepWorkerOff = (scriptPath, res) => {
+    if (!saidWorker) {
+      saidWorker = true;
+      note(
+        `The service worker ${scriptPath} could take the app's pages (${APP_PATH}): the preview answers it with one that ` +
+          'removes itself, so the pages run without it here. A worker whose scope stays within the site\'s own paths ' +
+          '(such as /adminorvelle/) is left alone.',
+      );
+    }
+    sendRemover(res);
+  };
   // Only a page that can reach the line endpoint is marked as having one.
   const serveStatic = (req, res) => ready.then((realRoot) => handle(realRoot, req, res, Boolean(printLine)));
   const route = (req, res) => {
-    const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
+    const target = originForm(req.url, req.headers.host);
+    if (!target) return send(res, 400, 'Bad Request');
+    // From here on every part reads the target as a path and the host it names as the Host.
+    req.url = target.path;
+    if (target.host !== undefined) req.headers.host = target.host;
+    const rawPath = target.path.split(/[?#]/, 1)[0];
     if (print && rawPath === PRINT_PATH) return print(req, res);
     const kind = hostKind(req.headers.host, new URL(origin).host);
-    // Under another name than its portal's the app would lose the frame's document and Print.
-    if (kind === 'localhost') {
-      const location = `${origin}${req.url.startsWith('/') ? req.url : '/'}`;
-      send(res, 307, `Moved to ${location}`, { Location: location, 'Cache-Control': 'no-store' });
-      return undefined;
-    }
-    if (kind !== 'own') {
+    if (kind === 'foreign') {
       send(res, 403, `This preview answers only at ${origin}/.`);
       return undefined;
     }
-    return proxy && !isAppPath(rawPath) ? proxy.web(req, res) : serveStatic(req, res);
+    // Before the move to the preview's name: a worker left on 127.0.0.1 by an earlier run is updated there.
+    if (isWorkerScript(req) && (!proxy || workerReachesApp(rawPath))) return keepWorkerOff(rawPath, res);
+    // Under another name than its portal's the app would lose the frame's document and Print.
+    if (kind === 'alias') {
+      const location = `${origin}${req.url}`;
+      send(res, 307, `Moved to ${location}`, { Location: location, 'Cache-Control': 'no-store' });
+      return undefined;
+    }
+    const forwarded = proxy && !isAppPath(rawPath);
+    if (req.upgrade) return forwarded ? proxy.ws(req, res) : send(res, 404, 'No websocket here.');
+    return forwarded ? proxy.web(req, res) : serveStatic(req, res);
   };
-
-  const server = http.createServer((req, res) => {
+  const answer = (req, res) => {
     Promise.resolve()
       .then(() => route(req, res))
       .catch(() => {
         if (!res.headersSent) send(res, 500, 'Internal Server Error');
         else res.destroy();
       });
-  });
+  };
+
+  const server = http.createServer({ maxHeaderSize: HEADER_LIMIT }, answer);
   // Upgraded sockets leave the server's own bookkeeping; they are ended with it.
   const upgraded = new Set();
   server.on('upgrade', (req, socket, head) => {
-    const rawPath = (req.url ?? '').split(/[?#]/, 1)[0];
-    if (!proxy || hostKind(req.headers.host, new URL(origin).host) !== 'own' || isAppPath(rawPath)) {
-      socket.destroy();
-      return;
-    }
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
-    proxy.ws(req, socket, head);
+    answer(req, responseOn(req, socket, head));
   });
+  server.on('clientError', (error, socket) => refuseUnreadable(error, socket, origin));
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -229,10 +280,12 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, up
     });
   });
   const actualPort = server.address().port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const shownHost = name.includes(':') ? `[${name}]` : name;
   origin = `http://${shownHost}:${actualPort}`;
-  if (upstream) proxy = createUpstream({ upstreamOrigin: upstream, previewOrigin: origin, note, timeout: upstreamTimeout });
-  if (printLine) print = createPrintEndpoint({ origin, write: printLine });
+  if (upstream) {
+    proxy = createUpstream({ upstreamOrigin: upstream, previewOrigin: origin, note, timeout: upstreamTimeout, keepWorkerOff });
+  }
+  if (printLine) print = createPrintEndpoint({ origin, write: printLine, waiting: printWaiting });
   return {
     url: `${origin}${upstream ? APP_PATH : '/'}`,
     origin,
@@ -248,11 +301,6 @@ export async function startServer({ root, port, host = '127.0.0.1', upstream, up
         for (const socket of upgraded) socket.destroy();
       }),
   };
-}
-
-/** Writes lines to stdout unchanged; a terminal gets control characters shown, not obeyed. */
-export function stdoutLines(stream = process.stdout) {
-  return stream.isTTY ? (lines) => stream.write(visibleControls(lines)) : (lines) => stream.write(lines);
 }
 
 export const stderrNote = (line) => process.stderr.write(`${line}\n`);
@@ -272,7 +320,8 @@ async function main() {
   }
   let running;
   try {
-    running = await startServer({ root, port, upstream, printLine: stdoutLines(), note: stderrNote });
+    const terminal = stdoutLines();
+    running = await startServer({ root, port, name: PREVIEW_NAME, upstream, printLine: terminal.write, printWaiting: terminal.waiting, note: stderrNote });
   } catch (error) {
     stderrNote(listenFailure(error, port, { command: `node ${path.relative(process.cwd(), fileURLToPath(import.meta.url))}` }));
     process.exit(1);

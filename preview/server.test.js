@@ -19,11 +19,15 @@ jest.setTimeout(60_000);
 // Jest's module runtime cannot import a module that reads import.meta, so the real server runs in a child.
 const HOST_SCRIPT = `
 import { startServer } from ${JSON.stringify(pathToFileURL(SERVER).href)};
+import { stdoutLines } from ${JSON.stringify(pathToFileURL(require.resolve('./stdoutLines.mjs')).href)};
 const options = JSON.parse(process.argv[1]);
+// "terminal" writes as npm start does; true writes through process.stdout, which a test reads at once.
+const terminal = options.print === 'terminal' ? stdoutLines() : undefined;
 const running = await startServer({
   ...options,
   port: 0,
-  printLine: options.print ? (lines) => process.stdout.write(lines) : undefined,
+  printLine: terminal?.write ?? (options.print ? (lines) => process.stdout.write(lines) : undefined),
+  printWaiting: terminal?.waiting,
   note: (line) => process.stderr.write(line + '\\n'),
 });
 process.send({ url: running.url, port: running.port, address: running.server.address() });
@@ -34,8 +38,8 @@ function exited(child) {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
-async function hostServer(root, { upstream, upstreamTimeout, print = false, env = {} } = {}) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', HOST_SCRIPT, JSON.stringify({ root, upstream, upstreamTimeout, print })], {
+async function hostServer(root, { name, upstream, upstreamTimeout, print = false, env = {} } = {}) {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', HOST_SCRIPT, JSON.stringify({ root, name, upstream, upstreamTimeout, print })], {
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: { ...process.env, ...env },
   });
@@ -182,7 +186,8 @@ describe('preview server', () => {
     ['GET', '/%5c..%5csecret.txt', 400, null, null],
     ['GET', '//etc/passwd', 400, null, null],
     ['GET', `/${encodeURIComponent(path.join(os.tmpdir(), 'x'))}`, 400, null, null],
-    ['GET', 'http://127.0.0.1/../secret.txt', 400, null, null],
+    // An absolute target names its host: here another one than the preview's.
+    ['GET', 'http://127.0.0.1/../secret.txt', 403, null, null],
     ['GET', '/secret.txt%00.html', 400, null, null],
     ['GET', '/%00', 400, null, null],
     ['GET', '/%E0%A4%A', 400, null, null],
@@ -275,7 +280,7 @@ describe('node preview/server.mjs', () => {
       });
       done.then(() => reject(new Error(`exited before printing: ${out}`)));
     });
-    const match = /^Kemra Orvelle preview: http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(line);
+    const match = /^Kemra Orvelle preview: http:\/\/kemra-preview\.localhost:(\d+)\/$/.exec(line);
     expect(match).not.toBeNull();
     const port = Number(match[1]);
     expect(port).toBeGreaterThan(0);
@@ -283,7 +288,7 @@ describe('node preview/server.mjs', () => {
     // An open keep-alive connection must not hold the shutdown up.
     const agent = new http.Agent({ keepAlive: true });
     const res = await new Promise((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: '/adminorvelle/', agent }, resolve).on('error', reject);
+      http.get({ host: '127.0.0.1', port, path: '/adminorvelle/', headers: { Host: `kemra-preview.localhost:${port}` }, agent }, resolve).on('error', reject);
     });
     res.resume();
     expect(res.statusCode).toBe(200);
@@ -836,5 +841,287 @@ describe('with an upstream that answers badly', () => {
       ]),
     );
     expect(server.out.stdout).toBe('');
+  });
+});
+
+const NAME = 'kemra-preview.localhost';
+const HANDSHAKE = 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+const BIG_BODY = 64 * 1024 * 1024;
+
+// Writes `text` on a fresh socket and gives what comes back once the server closes it.
+function rawExchange(port, text) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+    socket.on('close', () => resolve(reply));
+    socket.on('error', reject);
+  });
+}
+
+// A site that records the requests that reach it, keeps its sockets in view and answers
+// upgrades as sites do: /silent never, /hang-up by dropping the connection, /refused with a
+// plain answer (a redirect) of 64 MiB written as fast as the preview takes it.
+async function startWatchedSite() {
+  const site = { seen: [], open: new Set(), refusedWritten: 0, stalled: false };
+  const server = http.createServer((req, res) => {
+    site.seen.push(`${req.method} ${req.url}`);
+    if (req.url === '/silent') return;
+    const allowed = req.url === '/adminorvelle/wide.js' ? { 'Service-Worker-Allowed': '/' } : {};
+    res.writeHead(200, { 'Content-Type': 'text/javascript', ...allowed }).end(`// the site's ${req.url}`);
+  });
+  server.on('connection', (socket) => {
+    site.open.add(socket);
+    socket.on('close', () => site.open.delete(socket));
+  });
+  server.on('upgrade', (req, socket) => {
+    site.seen.push(`UPGRADE ${req.url}`);
+    socket.on('error', () => {});
+    // An upgraded socket is half-open by default; a real server ends its side when the preview does.
+    socket.on('end', () => socket.end());
+    if (req.url === '/hang-up') socket.destroy();
+    if (req.url !== '/refused') return;
+    socket.write(
+      'HTTP/1.1 307 Temporary Redirect\r\n' +
+        `Set-Cookie: own=1; Domain=127.0.0.1; Path=/\r\nSet-Cookie: theirs=3; Domain=elsewhere.example; Path=/\r\n` +
+        `Location: http://127.0.0.1:${server.address().port}/login\r\nContent-Security-Policy: frame-ancestors 'none'\r\n` +
+        `Content-Length: ${BIG_BODY}\r\n\r\n`,
+    );
+    const chunk = Buffer.alloc(64 * 1024, 'b');
+    const more = () => {
+      while (site.refusedWritten < BIG_BODY) {
+        site.refusedWritten += chunk.length;
+        if (!socket.write(chunk)) {
+          site.stalled = true;
+          socket.once('drain', () => {
+            site.stalled = false;
+            more();
+          });
+          return;
+        }
+      }
+      socket.end();
+    };
+    more();
+  });
+  site.origin = `http://127.0.0.1:${await listen(server)}`;
+  site.close = () => new Promise((resolve) => {
+    for (const socket of site.open) socket.destroy();
+    server.close(resolve);
+  });
+  return site;
+}
+
+describe('no request ends or bloats the server, with PORTAL_UPSTREAM', () => {
+  let fixture;
+  let site;
+  let server;
+  let own;
+  const alive = async () => {
+    const res = await request(server.port, 'GET', '/_kemra-preview/', { headers: { Host: own } });
+    expect([res.status, server.child.exitCode]).toEqual([200, null]);
+  };
+
+  beforeAll(async () => {
+    fixture = makeFixture();
+    site = await startWatchedSite();
+    server = await hostServer(fixture.root, { name: NAME, upstream: site.origin, print: true });
+    own = `${NAME}:${server.port}`;
+  });
+  afterAll(async () => {
+    if (server) expect(await server.stop()).toEqual({ code: 0, signal: null });
+    await site?.close();
+    fs.rmSync(fixture.base, { recursive: true, force: true });
+  });
+
+  const BAD_TARGETS = ['http://[/', 'http://%zz/', 'http://a:99999/', 'ftp://example.org/', '*', 'adminorvelle/'];
+  it.each(BAD_TARGETS.flatMap((target) => [[target, 'a plain request'], [target, 'an upgrade']]))(
+    'answers the target %j in %s with 400, forwards nothing and keeps serving',
+    async (target, kind) => {
+      const seen = site.seen.length;
+      const reply = await rawExchange(server.port, `GET ${target} HTTP/1.1\r\nHost: ${own}\r\n${kind === 'an upgrade' ? HANDSHAKE : ''}\r\n`);
+      expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+      expect(site.seen.length).toBe(seen);
+      await alive();
+    },
+  );
+
+  it('answers an absolute-form target for what it names, and never forwards the line endpoint', async () => {
+    const seen = site.seen.length;
+    const app = await request(server.port, 'GET', `http://${own}/_kemra-preview/`, { headers: { Host: own } });
+    expect([app.status, app.body.toString()]).toEqual([200, fixture.files['_kemra-preview/index.html']]);
+    const line = JSON.stringify({ sender: 'abs', parts: [{ text: 'absolute line' }] });
+    const posted = await request(server.port, 'POST', `http://${own}/_kemra-preview/print`, {
+      headers: { Host: own, Origin: `http://${own}`, 'Content-Type': 'application/json' },
+      body: line,
+    });
+    expect(posted.status).toBe(204);
+    await until(() => server.out.stdout, (out) => out.includes('absolute line\n'), 'the line');
+    const rebound = await request(server.port, 'GET', `http://rebound.example:${server.port}/adminorvelle/`, { headers: { Host: own } });
+    expect(rebound.status).toBe(403);
+    const loopback = await request(server.port, 'GET', `http://127.0.0.1:${server.port}/adminorvelle/?x=1`, { headers: { Host: own } });
+    expect([loopback.status, loopback.headers.location]).toEqual([307, `http://${own}/adminorvelle/?x=1`]);
+    expect(site.seen.length).toBe(seen);
+  });
+
+  it('reads cookies up to what a browser keeps for one host, and answers past 1 MiB with what to do', async () => {
+    // 180 cookies of 4,096 bytes: Chromium's and Firefox's limits for one host.
+    const cookies = Array.from({ length: 180 }, (_, i) => `c${String(i).padStart(3, '0')}=${'v'.repeat(4091)}`).join('; ');
+    expect((await request(server.port, 'GET', '/_kemra-preview/', { headers: { Host: own, Cookie: cookies } })).status).toBe(200);
+    const tooMuch = await rawExchange(server.port, `GET /_kemra-preview/ HTTP/1.1\r\nHost: ${own}\r\nCookie: ${'x'.repeat(1024 * 1024)}\r\n\r\n`);
+    expect(tooMuch).toMatch(/^HTTP\/1\.1 431 /);
+    expect(tooMuch).toContain(`Clear the cookies of http://${own} in the browser`);
+    await alive();
+  });
+
+  it('closes the site side of a handshake that the page gives up on', async () => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(`GET /silent HTTP/1.1\r\nHost: ${own}\r\n${HANDSHAKE}\r\n`);
+    await until(() => site.seen, (seen) => seen.includes('UPGRADE /silent'), 'the handshake at the site');
+    const before = site.open.size;
+    socket.destroy();
+    await until(() => site.open.size, (open) => open < before, 'the site socket closed');
+    await alive();
+  });
+
+  it('answers a handshake the site drops with 502 and closes the page side', async () => {
+    const reply = await rawExchange(server.port, `GET /hang-up HTTP/1.1\r\nHost: ${own}\r\n${HANDSHAKE}\r\n`);
+    expect(reply).toMatch(/^HTTP\/1\.1 502 /);
+    await alive();
+  });
+
+  it('streams a refused upgrade at the pace the page reads it, with the headers a plain answer gets', async () => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    let head = '';
+    let received = 0;
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.on('data', (chunk) => {
+      received += chunk.length;
+      if (!head.includes('\r\n\r\n')) head += chunk.toString('latin1');
+    });
+    socket.write(`GET /refused HTTP/1.1\r\nHost: ${own}\r\nOrigin: http://${own}\r\n${HANDSHAKE}\r\n`);
+    await until(() => head, (text) => text.includes('\r\n\r\n'), 'the answer head');
+    socket.pause();
+    await until(() => site.stalled, Boolean, 'the site waiting for the preview to take more');
+    // Round trips through the preview, in which it would read on if it buffered.
+    for (let i = 0; i < 5; i += 1) await alive();
+    expect(site.refusedWritten).toBeLessThan(BIG_BODY);
+    socket.resume();
+    await closed;
+    expect(received).toBeGreaterThan(BIG_BODY);
+    const headers = head.split('\r\n\r\n')[0].toLowerCase();
+    expect(headers).toMatch(/^http\/1\.1 307 /);
+    expect(headers).toContain('\r\nset-cookie: own=1; path=/\r\n');
+    expect(headers).not.toContain('theirs=3');
+    expect(headers).toContain(`\r\nlocation: http://${own}/login\r\n`);
+    expect(headers).toContain("\r\ncontent-security-policy: frame-ancestors 'self'");
+    await alive();
+  });
+
+  // PORT stands for the server's port. A worker's scope reaches up to its script's folder, or as far
+  // as the site's Service-Worker-Allowed says.
+  it.each([
+    ['/sw.js', `${NAME}:PORT`, 'the remover'],
+    ['/sw.js?v=2', '127.0.0.1:PORT', 'the remover'],
+    ['/adminorvelle/wide.js', `${NAME}:PORT`, 'the remover'],
+    ['/adminorvelle/sw.js', `${NAME}:PORT`, "the site's"],
+  ])('answers the service worker script %s at %s with %s', async (target, host, which) => {
+    const res = await request(server.port, 'GET', target, {
+      headers: { Host: host.replace('PORT', String(server.port)), 'Service-Worker': 'script' },
+    });
+    expect(res.status).toBe(200);
+    if (which === 'the remover') expect(res.body.toString()).toContain('self.registration');
+    else expect(res.body.toString()).toBe(`// the site's ${target}`);
+  });
+
+  it('says once that it keeps a service worker off the app', () => {
+    expect(server.out.stderr.match(/could take the app's pages/g)).toHaveLength(1);
+  });
+});
+
+describe('a handshake the site does not answer', () => {
+  it('ends after the limit of a plain request, both sides closed', async () => {
+    const fixture = makeFixture();
+    const site = await startWatchedSite();
+    const server = await hostServer(fixture.root, { name: NAME, upstream: site.origin, upstreamTimeout: 300 });
+    const own = `${NAME}:${server.port}`;
+    try {
+      const plain = await request(server.port, 'GET', '/silent', { headers: { Host: own } });
+      expect([plain.status, plain.body.toString()]).toEqual([502, expect.stringContaining('(no answer within 0.3 s)')]);
+      const reply = await rawExchange(server.port, `GET /silent HTTP/1.1\r\nHost: ${own}\r\n${HANDSHAKE}\r\n`);
+      expect(reply).toMatch(/^HTTP\/1\.1 502 Bad Gateway\r\n/);
+      expect(reply).toContain('(no answer within 0.3 s)');
+      await until(() => site.open.size, (open) => open === 0, 'every site socket closed');
+    } finally {
+      await server.stop();
+      await site.close();
+      fs.rmSync(fixture.base, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('without PORTAL_UPSTREAM, a service worker script', () => {
+  it('is always the one that removes itself: nothing the preview serves is a worker', async () => {
+    const fixture = makeFixture();
+    const server = await hostServer(fixture.root);
+    try {
+      for (const target of ['/sw.js', '/adminorvelle/sw.js', '/app.js']) {
+        const res = await request(server.port, 'GET', target, { headers: { 'Service-Worker': 'script' } });
+        expect([res.status, res.body.toString()]).toEqual([200, expect.stringContaining('self.registration')]);
+      }
+      expect((await request(server.port, 'GET', '/app.js')).body.toString()).toBe(fixture.files['app.js']);
+    } finally {
+      await server.stop();
+      fs.rmSync(fixture.base, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Print lines to a terminal that stops reading', () => {
+  let fixture;
+  let server;
+  let origin;
+  beforeAll(async () => {
+    fixture = makeFixture();
+    server = await hostServer(fixture.root, { name: NAME, print: 'terminal' });
+    origin = `http://${NAME}:${server.port}`;
+  });
+  afterAll(async () => {
+    server?.child.stdout.resume();
+    if (server) expect(await server.stop()).toEqual({ code: 0, signal: null });
+    fs.rmSync(fixture.base, { recursive: true, force: true });
+  });
+
+  it('keeps serving, asks the page to send again past its bound, and loses nothing once it reads again', async () => {
+    const host = new URL(origin).host;
+    const post = (text) =>
+      request(server.port, 'POST', '/_kemra-preview/print', {
+        headers: { Host: host, Origin: origin, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ sender: 'page', parts: [{ text }] }),
+      });
+    // As a paused terminal (Ctrl-S) or a pipe into a pager nobody scrolls.
+    server.child.stdout.pause();
+    const taken = [];
+    let busy;
+    for (let i = 0; i < 64 && !busy; i += 1) {
+      const text = `line ${i} ${'x'.repeat(256 * 1024)}`;
+      const res = await post(text);
+      if (res.status === 503) busy = res;
+      else {
+        expect(res.status).toBe(204);
+        taken.push(text);
+      }
+      // The app is served all the while.
+      expect((await request(server.port, 'GET', '/', { headers: { Host: host } })).status).toBe(200);
+    }
+    expect(busy.headers['retry-after']).toBe('1');
+    expect(taken.length).toBeGreaterThan(4);
+    server.child.stdout.resume();
+    const all = `${taken.join('\n')}\n`;
+    await until(() => server.out.stdout.length, (length) => length >= all.length, 'every line taken');
+    expect(server.out.stdout === all).toBe(true);
+    expect((await post('after the pause')).status).toBe(204);
+    await until(() => server.out.stdout, (out) => out.endsWith('after the pause\n'), 'the next line');
   });
 });

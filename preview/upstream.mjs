@@ -6,6 +6,9 @@ import { isIP } from 'node:net';
 
 import { createProxyServer } from 'http-proxy-3';
 
+import { isWorkerScript, sendRemover, workerReachesApp } from './serviceWorkers.mjs';
+import { releaseSocket } from './socketResponse.mjs';
+
 const EXAMPLE = 'PORTAL_UPSTREAM=https://staging.example.org';
 
 /** The upstream's origin ("https://host[:port]") from the PORTAL_UPSTREAM setting; throws a one-line message. */
@@ -167,17 +170,36 @@ function sendErrorPage(res, title, sentence) {
   res.end(body);
 }
 
+// After a 101 the two sockets carry the websocket, with no time limit; either one closing ends the other.
+function joinSockets(res, proxySocket, proxyRes, proxyHead) {
+  const { socket } = res;
+  proxySocket.setTimeout(0);
+  proxySocket.on('error', () => proxySocket.destroy());
+  if (!socket || socket.destroyed) {
+    proxySocket.destroy();
+    return;
+  }
+  releaseSocket(res);
+  const lines = ['HTTP/1.1 101 Switching Protocols'];
+  for (let i = 0; i < proxyRes.rawHeaders.length; i += 2) lines.push(`${proxyRes.rawHeaders[i]}: ${proxyRes.rawHeaders[i + 1]}`);
+  socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+  if (proxyHead.length > 0) socket.write(proxyHead);
+  socket.once('close', () => proxySocket.destroy());
+  proxySocket.once('close', () => socket.end());
+  proxySocket.pipe(socket).pipe(proxySocket);
+}
+
 /**
  * A forwarder to `upstreamOrigin` for requests that arrive at `previewOrigin`.
- * `note` gets the server's own messages (one line each).
+ * `note` gets the server's own messages (one line each); `keepWorkerOff(scriptPath, res)` answers a
+ * service worker's script whose scope the site widened up to the app's pages.
  */
-export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = UPSTREAM_TIMEOUT }) {
+export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = UPSTREAM_TIMEOUT, keepWorkerOff = (_, res) => sendRemover(res) }) {
   // TLS is always verified; extra CAs come from NODE_EXTRA_CA_CERTS, which Node reads itself.
   const proxy = createProxyServer({
     target: upstreamOrigin,
     changeOrigin: true,
     secure: true,
-    ws: true,
     cookieDomainRewrite: '',
     proxyTimeout: timeout,
   });
@@ -207,21 +229,21 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = 
     rewriteRequestHeaders(headers, upstreamOrigin, previewOrigin);
     for (const [name, value] of Object.entries(headers)) if (value !== undefined) proxyReq.setHeader(name, value);
   };
+  // Upgrade requests come through the plain path, on a response written to their socket.
+  const upgrades = new WeakSet();
   proxy.on('proxyReq', (proxyReq, req, res) => {
     rewriteRequest(proxyReq);
     // The proxy's own time-out handler destroys the request without a reason; this one names it.
     proxyReq.prependOnceListener('timeout', () => proxyReq.destroy(new Error(`no answer within ${timeout / 1000} s`)));
     // Node hands a 101 to 'upgrade' listeners and, without one, drops the socket and never answers.
-    proxyReq.on('upgrade', (_, socket) => {
-      socket.destroy();
+    proxyReq.on('upgrade', (proxyRes, proxySocket, proxyHead) => {
+      if (upgrades.has(req)) {
+        joinSockets(res, proxySocket, proxyRes, proxyHead);
+        return;
+      }
+      proxySocket.destroy();
       badAnswer(req, res, 'status 101 to a request that asked for no upgrade');
     });
-  });
-  // A websocket the site has taken: should the site drop it later, that is not a failure to reach it.
-  const live = new WeakSet();
-  proxy.on('proxyReqWs', (proxyReq, req) => {
-    rewriteRequest(proxyReq);
-    proxyReq.once('upgrade', () => live.add(req));
   });
   proxy.on('proxyRes', (proxyRes, req, res) => {
     lastFailure = '';
@@ -230,6 +252,13 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = 
       // With headers sent the proxy neither copies nor pipes this answer.
       badAnswer(req, res, badLine);
       proxyRes.destroy();
+      return;
+    }
+    // Service-Worker-Allowed can widen a worker's scope from its folder up to the app's pages.
+    const allowed = proxyRes.headers['service-worker-allowed'];
+    if (isWorkerScript(req) && allowed !== undefined && workerReachesApp(req.url, allowed)) {
+      proxyRes.destroy();
+      keepWorkerOff(req.url.split('?', 1)[0], res);
       return;
     }
     // An answer cut short ends without an error, and the browser would wait for the rest forever.
@@ -250,6 +279,8 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = 
     }
     // Trailers are not passed on, and Node refuses a Trailer header on a body it does not chunk.
     delete headers.trailer;
+    // A refused upgrade is a plain answer, after which the socket closes.
+    if (upgrades.has(req)) headers.connection = 'close';
     // The library rewrites Location only for some redirect codes; a form post's 303 needs it most.
     if (typeof headers.location === 'string' && REDIRECT.test(String(proxyRes.statusCode))) {
       headers.location = rewriteLocation(headers.location, upstreamOrigin, previewOrigin);
@@ -262,21 +293,15 @@ export function createUpstream({ upstreamOrigin, previewOrigin, note, timeout = 
       );
     }
   });
-  proxy.on('error', (error, req, target) => {
-    const reason = error.code ?? error.message;
-    // For a websocket the third argument is the client's socket.
-    if (typeof target?.writeHead !== 'function') {
-      // The page sees its socket close, as with any close; its next request says if the site is down.
-      if (!live.has(req)) noteOnce(`Portal upstream ${upstreamOrigin} unreachable: ${reason}`);
-      target?.destroy?.();
-      return;
-    }
-    unreachable(target, reason);
-  });
+  proxy.on('error', (error, req, res) => unreachable(res, error.code ?? error.message));
 
   return {
     web: (req, res) => proxy.web(req, res),
-    ws: (req, socket, head) => proxy.ws(req, socket, head),
+    // `res` is written to the upgrade's socket (socketResponse.mjs).
+    ws: (req, res) => {
+      upgrades.add(req);
+      proxy.web(req, res);
+    },
     close: () => proxy.close(),
   };
 }

@@ -6,6 +6,7 @@ const http = require('node:http');
 const https = require('node:https');
 const net = require('node:net');
 
+const { responseOn } = require('./socketResponse.mjs');
 const { badStatusLine, createUpstream } = require('./upstream.mjs');
 
 // The forwarder in this process, between a plain front server and a site on loopback, so that the
@@ -124,7 +125,7 @@ async function frontFor(upstreamOrigin, { timeout } = {}) {
   const port = await listen(front);
   const previewOrigin = `http://127.0.0.1:${port}`;
   const upstream = createUpstream({ upstreamOrigin, previewOrigin, note: (line) => notes.push(line), timeout });
-  front.on('request', upstream.web).on('upgrade', upstream.ws);
+  front.on('request', upstream.web).on('upgrade', (req, socket, head) => upstream.ws(req, responseOn(req, socket, head)));
   return {
     port,
     previewOrigin,
@@ -290,8 +291,10 @@ describe('a site that cannot be reached', () => {
     expect(front.notes).toEqual([`Portal upstream ${deadOrigin} unreachable: ECONNREFUSED`]);
   });
 
-  it('closes a websocket to it and says why', async () => {
-    expect(await webSocketReply(front.port, front.previewOrigin)).toBe('');
+  it('answers a websocket to it with the page naming it, closes it and says why', async () => {
+    const reply = await webSocketReply(front.port, front.previewOrigin);
+    expect(reply).toMatch(/^HTTP\/1\.1 502 Bad Gateway\r\n/);
+    expect(reply).toContain(`The preview could not reach <b>${deadOrigin}</b> (ECONNREFUSED).`);
     expect(front.notes).toEqual([`Portal upstream ${deadOrigin} unreachable: ECONNREFUSED`]);
   });
 });

@@ -1,13 +1,15 @@
-// Builds the browser preview for 127.0.0.1:$PORT (default 8081; 0 takes any free port) and serves it
-// there until stopped. The port is taken before the build, so the build is for the port it got and a
-// second start fails at once and never touches the first; each start serves a folder of its own, a
-// copy of the last export for the same code and settings or a new build. Stdout carries only the
-// app's log lines.
+// Builds the browser preview for kemra-preview.localhost:$PORT (default 8081; 0 takes any free port)
+// and serves it there until stopped; it listens on 127.0.0.1 only. The port is taken before the
+// build, so the build is for the port it got and a second start fails at once and never touches the
+// first; each start serves a folder of its own, a copy of the last export for the same code and
+// settings or a new build. Stdout carries only the app's log lines.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer, stderrNote, stdoutLines } from '../preview/server.mjs';
+import { PREVIEW_NAME } from '../preview/hosts.mjs';
+import { startServer, stderrNote } from '../preview/server.mjs';
+import { stdoutLines } from '../preview/stdoutLines.mjs';
 import { parseUpstream } from '../preview/upstream.mjs';
 import { checkExport, exportEnvironment, exportWeb } from './build-web.mjs';
 import { isEntryPoint } from './entryPoint.mjs';
@@ -61,7 +63,16 @@ async function main() {
   const built = new Promise((resolve, reject) => (building = { resolve, reject }));
   let running;
   try {
-    running = await startServer({ root: built, port, upstream, printLine: stdoutLines(), note: stderrNote });
+    const terminal = stdoutLines();
+    running = await startServer({
+      root: built,
+      port,
+      name: PREVIEW_NAME,
+      upstream,
+      printLine: terminal.write,
+      printWaiting: terminal.waiting,
+      note: stderrNote,
+    });
   } catch (error) {
     stderrNote(listenFailure(error, port));
     return 1;
@@ -78,7 +89,7 @@ async function main() {
   process.once('SIGTERM', () => stop(0));
 
   try {
-    await preparePreview({ host: `127.0.0.1:${running.port}`, origin: running.origin, outDir });
+    await preparePreview({ host: new URL(running.origin).host, origin: running.origin, outDir });
   } catch (error) {
     building.reject(error);
     stderrNote(error.message);

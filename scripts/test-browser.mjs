@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PREVIEW_NAME } from '../preview/hosts.mjs';
 import { startServer } from '../preview/server.mjs';
 import { exportWeb } from './build-web.mjs';
 import { BROWSER_NAMES, chromiumPathProblem, findChromium, NO_CHROMIUM_HELP } from './chromium.mjs';
@@ -54,9 +55,9 @@ async function main() {
   const served = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-'));
   const keptExports = mkdtempSync(path.join(os.tmpdir(), 'kemra-preview-cache-'));
   let built;
-  const server = await startServer({ root: new Promise((resolve) => (built = resolve)), port: 0 });
+  const server = await startServer({ root: new Promise((resolve) => (built = resolve)), port: 0, name: PREVIEW_NAME });
   try {
-    await exportWeb({ portalHost: `127.0.0.1:${server.port}`, outDir: served });
+    await exportWeb({ portalHost: new URL(server.origin).host, outDir: served });
     built(served);
     await server.ready;
     console.log(`Browser tests against ${server.url} with ${chromiumPath}`);
