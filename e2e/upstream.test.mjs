@@ -93,6 +93,8 @@ describe('npm start with PORTAL_UPSTREAM', () => {
     await heading(frame, 'The portal cannot be reached');
     const failures = preview.out.stderr.split('\n').filter((line) => line.includes('unreachable'));
     assert.deepEqual(failures, [`Portal upstream ${site.origin} unreachable: ECONNREFUSED`]);
-    assert.equal((await fetch(appUrl)).status, 200);
+    // Node resolves no name under localhost; the preview's own loopback address still answers.
+    const loopback = appUrl.replace('kemra-preview.localhost', '127.0.0.1');
+    assert.equal((await fetch(loopback, { redirect: 'manual' })).headers.get('location'), appUrl);
   });
 });
