@@ -1,6 +1,7 @@
 const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
+const http = require('node:http');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -164,6 +165,20 @@ describe('the key of a kept export', () => {
 // A start refused its port: another program took it since the start before.
 class PortTaken extends Error {}
 
+// Node resolves no name under localhost: the page is asked of the preview's address, under its name.
+function getPage(url) {
+  const { host, port, pathname } = new URL(url);
+  return new Promise((resolve) => {
+    http
+      .get({ host: '127.0.0.1', port, path: pathname, headers: { Host: host } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(text));
+      })
+      .on('error', (error) => resolve(error.message));
+  });
+}
+
 // Runs the real start script until it serves, reads what it serves at /, and stops it with Ctrl-C.
 function startOnce(env) {
   return new Promise((resolve, reject) => {
@@ -174,7 +189,7 @@ function startOnce(env) {
       const url = /Kemra Orvelle preview: (\S+)/.exec(stderr)?.[1];
       if (!url || child.served) return;
       child.served = true;
-      const page = await fetch(url).then((r) => r.text(), (e) => e.message);
+      const page = await getPage(url);
       child.kill('SIGINT');
       child.once('exit', (code) => resolve({ code, stderr, page, port: Number(new URL(url).port) }));
     });
@@ -248,7 +263,7 @@ describe('npm start with a kept export', () => {
     onOnePort(async (store) => {
       const first = await store.start();
       expect(first.port).toBeGreaterThan(0);
-      expect(first.stderr).toContain(`Building the preview for http://127.0.0.1:${first.port} in `);
+      expect(first.stderr).toContain(`Building the preview for http://kemra-preview.localhost:${first.port} in `);
       expect(first.page).toContain('<meta name="kemra-preview-print">');
 
       const again = await store.start();
@@ -258,7 +273,7 @@ describe('npm start with a kept export', () => {
 
       const upstream = await store.start({ PORTAL_UPSTREAM: 'http://127.0.0.1:9' });
       expect(upstream.stderr).toContain('Reusing the preview');
-      expect(store.exports()).toEqual([`127.0.0.1:${first.port}`]);
+      expect(store.exports()).toEqual([`kemra-preview.localhost:${first.port}`]);
     }), 3 * STEP_LIMIT_MS);
 
   it('builds again for another build setting, and keeps only the last three exports', () =>
@@ -267,7 +282,7 @@ describe('npm start with a kept export', () => {
       const otherSetting = await store.start({ EXPO_PUBLIC_FLAG: '1' });
       expect(otherSetting.stderr).toContain('Building the preview');
       const otherHost = await holding(store.port, () => store.start({ PORT: '0' }));
-      expect(otherHost.stderr).toContain(`Building the preview for http://127.0.0.1:${otherHost.port} in `);
+      expect(otherHost.stderr).toContain(`Building the preview for http://kemra-preview.localhost:${otherHost.port} in `);
       expect(store.kept()).toHaveLength(3);
 
       // A fourth key drops the one used longest ago: not the first build, which was reused since.
