@@ -1,8 +1,10 @@
 type Line = { sender: string; text: string };
-type Answer = number | 'no answer';
+type Answer = number | 'no answer' | { status: number; retryAfter: string };
 
 // Answers as the preview server's line endpoint does: joins parts per sender and answers 204. A test
 // can hold each answer until it releases it, or script failures for the next requests.
+const headersOf = (headers: Record<string, string>) => ({ get: (name: string) => headers[name.toLowerCase()] ?? null });
+
 function previewServer() {
   const lines: Line[] = [];
   const partial = new Map<string, string>();
@@ -17,7 +19,9 @@ function previewServer() {
     if (holding) await new Promise<void>((resolve) => held.push(resolve));
     const failure = failures.shift();
     if (failure === 'no answer') throw new TypeError('Failed to fetch');
-    if (failure !== undefined) return { ok: false, status: failure };
+    // Headers.get gives null for a header the answer does not have.
+    if (typeof failure === 'object') return { ok: false, status: failure.status, headers: headersOf({ 'retry-after': failure.retryAfter }) };
+    if (failure !== undefined) return { ok: false, status: failure, headers: headersOf({}) };
     // As preview/printLines.mjs reads a batch.
     if (typeof sender !== 'string' || sender === '' || sender.length > 64) return { ok: false, status: 400 };
     for (const part of parts) {
@@ -28,7 +32,7 @@ function previewServer() {
         lines.push({ sender, text });
       }
     }
-    return { ok: true, status: 204 };
+    return { ok: true, status: 204, headers: headersOf({}) };
   });
   const releaseAll = async () => {
     await settled();
@@ -167,6 +171,19 @@ describe('the browser log', () => {
     // The batch that failed goes again whole; what queued meanwhile follows it.
     expect(server.requests.slice(0, 11).every((r) => r.parts === 1)).toBe(true);
     expect(server.requests.length).toBeGreaterThan(12);
+  });
+
+  it('comes back when a busy server asks, without backing off, and loses nothing', async () => {
+    const server = previewServer();
+    server.fail(...Array.from({ length: 6 }, () => ({ status: 503, retryAfter: '1' })));
+    const { writeLine } = loadLog(server.fetch);
+    writeLine('first');
+    await settled();
+    writeLine('second');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(server.lines.map((l) => l.text)).toEqual(['first', 'second']);
+    const gaps = server.requests.slice(1, 7).map((r, i) => r.at - server.requests[i]!.at);
+    expect(gaps).toEqual([1000, 1000, 1000, 1000, 1000, 1000]);
   });
 
   it('starts its back-off afresh once the server takes a batch', async () => {

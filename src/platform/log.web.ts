@@ -27,17 +27,25 @@ function hasEndpoint(): boolean {
   return marked;
 }
 
-// The answer's status, or 0 when no answer came (the server is down or restarting).
-async function post(parts: TerminalPart[]): Promise<number> {
+type Answer = { status: number; askedWaitMs: number | null };
+
+// A busy server (503, its terminal not taking lines) says in Retry-After when to come back.
+function askedWait(response: Response): number | null {
+  const seconds = response.status === 503 ? Number(response.headers.get('Retry-After') ?? NaN) : NaN;
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.min(seconds * 1000, LAST_RETRY_MS) : null;
+}
+
+// The answer's status, 0 when no answer came (the server is down or restarting).
+async function post(parts: TerminalPart[]): Promise<Answer> {
   try {
     const response = await fetch(PRINT_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ sender, parts }),
     });
-    return response.status;
+    return { status: response.status, askedWaitMs: askedWait(response) };
   } catch {
-    return 0;
+    return { status: 0, askedWaitMs: null };
   }
 }
 
@@ -48,7 +56,7 @@ async function sendQueued(): Promise<void> {
   let retryMs = FIRST_RETRY_MS;
   while (batch !== null || queue.length > 0) {
     batch ??= takeBatch(queue, BATCH_BYTES);
-    const status = await post(batch);
+    const { status, askedWaitMs } = await post(batch);
     if (status >= 200 && status < 300) {
       batch = null;
       retryMs = FIRST_RETRY_MS;
@@ -56,6 +64,8 @@ async function sendQueued(): Promise<void> {
       stopped = true;
       batch = null;
       queue.length = 0;
+    } else if (askedWaitMs !== null) {
+      await pause(askedWaitMs);
     } else {
       await pause(retryMs);
       retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
