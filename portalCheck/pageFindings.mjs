@@ -17,6 +17,7 @@ const originOf = (address) => {
   }
 };
 const short = (text, length = 100) => (text.length > length ? `${text.slice(0, length - 1)}…` : text);
+const SAVES_NOTHING = 'saves nothing: blob: and data: files cannot be downloaded';
 const linkDetail = (link) => (link.text ? `${short(link.href)} ("${link.text}")` : short(link.href));
 
 export function createPageFindings({ page, portalAddress }) {
@@ -49,7 +50,7 @@ export function createPageFindings({ page, portalAddress }) {
           add({ kind: 'permission', certainty: WILL, place, detail: event.what });
           break;
         case 'script-download':
-          add({ kind: 'download', certainty: WILL, place, detail: `a script saves ${event.url}`, appDoes: 'goes nowhere: blob: and data: files cannot be downloaded' });
+          add({ kind: 'download', certainty: WILL, place, detail: `a script saves ${event.url}`, appDoes: SAVES_NOTHING });
           break;
         case 'console-error':
           if (ownFrame(event)) add({ kind: 'console-error', certainty: MAY, place, detail: short(event.text) });
@@ -103,7 +104,7 @@ export function createPageFindings({ page, portalAddress }) {
           add({ kind: 'new-window', certainty: WILL, place: link.selector, detail: linkDetail(link), appDoes: 'opens the address in place, replacing this page' });
         }
         if (link.download && /^(blob|data):/i.test(link.href)) {
-          add({ kind: 'download', certainty: WILL, place: link.selector, detail: short(link.href, 60), appDoes: 'goes nowhere: blob: and data: files cannot be downloaded' });
+          add({ kind: 'download', certainty: WILL, place: link.selector, detail: short(link.href, 60), appDoes: SAVES_NOTHING });
         } else if (link.download && originOf(link.href) === portalOrigin) {
           this.download(link.href, cookies);
         }
