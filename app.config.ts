@@ -66,8 +66,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     // The preview build puts the app under a path of its own, apart from a real portal's paths.
     ...(process.env.PREVIEW_BASE_URL ? { experiments: { baseUrl: process.env.PREVIEW_BASE_URL } } : {}),
     plugins: [
-      // The logo at the size the splash screen draws it (120 high, so 160 wide), so the hand-over is a fade in place.
-      ['expo-splash-screen', { backgroundColor: SCREEN_BACKGROUND, image: './assets/img/logo.jpg', imageWidth: 160 }],
+      // The logo at the size the splash screen draws it (120 high, so 160 wide), lifted toward where
+      // the splash draws it by rows of background below it (scripts/launch-logo.mjs).
+      ['expo-splash-screen', { backgroundColor: SCREEN_BACKGROUND, image: './assets/img/launch-logo.png', imageWidth: 160 }],
       ['expo-font', { fonts: ['./assets/fonts/QuicksandB.ttf', './assets/fonts/MaterialIconsBar.ttf'] }],
       './plugins/withOpenableSchemes',
       './plugins/withFileTransfer',

@@ -5,7 +5,6 @@ import { brandColor } from './brand';
 import { Datamain } from './mainweb/datamain';
 import { type AppDescription, type Application, runApp } from './platform/application';
 import { BrandStatusStrip } from './platform/BrandStatusStrip';
-import { LaunchAlignedBody } from './platform/LaunchAlignedBody';
 import { useScreenNavigator } from './platform/navigation';
 import { ProgressRing } from './platform/ProgressRing';
 import { SideSafeArea } from './platform/SideSafeArea';
@@ -45,7 +44,7 @@ export function MyHomePage() {
   return (
     <SideSafeArea>
       <BrandStatusStrip />
-      <LaunchAlignedBody anchorAboveCentre={logoAboveListCentre}>
+      <View style={styles.body}>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           <Image
             testID="logo"
@@ -60,20 +59,17 @@ export function MyHomePage() {
         <View pointerEvents="none" style={styles.ringLayer}>
           <ProgressRing trackColor={brandColor} arcColor="white" strokeWidth={5} size={36} />
         </View>
-      </LaunchAlignedBody>
+      </View>
     </SideSafeArea>
   );
 }
 
-// The list is 20 + 120 + 20 + 25 + 20 high (padding, logo, gap, one line of the name, padding);
-// the logo's centre lies 20 + 60 below its top.
-const logoAboveListCentre = (20 + 120 + 20 + 25 + 20) / 2 - (20 + 120 / 2);
-
 const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center' },
   list: { flexGrow: 0 },
   listContent: { padding: 20 },
   logo: { height: 120, width: '100%' },
   gap: { height: 20 },
-  name: { textAlign: 'center', fontFamily: 'QuicksandB', fontSize: 20, lineHeight: 25, color: brandColor },
+  name: { textAlign: 'center', fontFamily: 'QuicksandB', fontSize: 20, color: brandColor },
   ringLayer: { position: 'absolute', left: 100, right: 100, bottom: 100, alignItems: 'center' },
 });

@@ -66,7 +66,7 @@ describe('the layout of the app', () => {
     const launched = path[path.length - 3]!;
     expect([typeof launched.props.onLayout, style(launched)]).toEqual(['function', { flex: 1 }]);
     expect(style(strip!)).toEqual({ height: 24, backgroundColor: '#87BB00' });
-    expect(style(body!)).toEqual({ flex: 1, justifyContent: 'center', paddingTop: 21, paddingBottom: 0 });
+    expect(style(body!)).toEqual({ flex: 1, justifyContent: 'center' });
 
     const [list, ringLayer] = childrenOf(body!);
     expect(list!.type).toBe('RCTScrollView');
@@ -78,7 +78,7 @@ describe('the layout of the app', () => {
     expect(style(gap!)).toEqual({ height: 20 });
     expect([name!.children, style(name!)]).toEqual([
       ['Kemra Orvelle'],
-      { textAlign: 'center', fontFamily: 'QuicksandB', fontSize: 20, lineHeight: 25, color: '#87BB00' },
+      { textAlign: 'center', fontFamily: 'QuicksandB', fontSize: 20, color: '#87BB00' },
     ]);
 
     expect(ringLayer!.props.pointerEvents).toBe('none');
