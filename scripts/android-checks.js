@@ -1,6 +1,8 @@
 // What the generated Android project must look like, as named checks over its file contents.
 const { XML } = require('expo/config-plugins');
 
+const { LAUNCH_LOGO_LIFT } = require('./launchLogo.js');
+
 const APP_NAME = 'Kemra Orvelle';
 const APPLICATION_ID = 'org.kemraorvelle.admin';
 // The app's font and the bar's icon font, embedded so the first frame that uses them has them.
@@ -231,6 +233,19 @@ function resourceExists(res, images, reference) {
   });
 }
 
+// How far, in dp, the logo's mark lies above the centre of one density's launch icon: the rows that
+// hold a pixel neither see-through nor the splash's grey. The icon is a 288 dp square.
+function markLift({ width, height, data }) {
+  const background = [1, 3, 5].map((at) => parseInt(SCREEN_BACKGROUND.slice(at, at + 2), 16));
+  const marked = (x, y) => {
+    const at = 4 * (y * width + x);
+    return data[at + 3] >= 128 && background.some((value, channel) => Math.abs(data[at + channel] - value) > 64);
+  };
+  const rows = [...Array(height).keys()].filter((y) => [...Array(width).keys()].some((x) => marked(x, y)));
+  if (!rows.length) return undefined;
+  return (height / 2 - (rows[0] + rows[rows.length - 1] + 1) / 2) / (width / 288);
+}
+
 function adaptiveIconProblem(res, images, reference) {
   const name = resourceName(reference, 'mipmap');
   const file = name && Object.keys(res).find((f) => /^mipmap-anydpi(-v2[6-9]|-v3\d)?\//.test(f) && f.endsWith(`/${name}.xml`));
@@ -452,6 +467,21 @@ const CHECKS = [
     },
   },
   {
+    // Android can only centre the launch icon; the rows of grey below the logo in
+    // assets/img/launch-logo.png lift it toward where the splash draws it.
+    name: "launch screen's logo lifted toward the splash's",
+    problem: ({ launchIcons }) => {
+      const off = Object.entries(launchIcons)
+        .map(([file, icon]) => [file, markLift(icon)])
+        // Within 1 dp: the mark's soft edge and the plugin's centring may each take a pixel.
+        .filter(([, lift]) => lift === undefined || Math.abs(lift - LAUNCH_LOGO_LIFT) > 1);
+      return off.length
+        ? `${off.map(([file, lift]) => `${file} draws the logo ${lift === undefined ? 'nowhere' : `${lift.toFixed(1)} dp above its centre`}`).join(', ')}, ` +
+            `not ${LAUNCH_LOGO_LIFT}; make the image with scripts/launch-logo.mjs and give it to the expo-splash-screen plugin in app.config.ts`
+        : null;
+    },
+  },
+  {
     name: `launcher label "${APP_NAME}"`,
     problem: ({ manifest, strings }) => {
       const label = attr(application(manifest), 'android:label') ?? '';
@@ -493,8 +523,10 @@ const CHECKS = [
  * sources: { manifest, strings, buildGradle, gradleProperties } as text, fonts as the file names in assets/fonts,
  * libraryManifests as [{ library, manifest }] with each linked library's manifest as text,
  * res as { 'values/styles.xml': text, ... } for every XML file under app/src/main/res,
- * images as { 'mipmap-hdpi/ic_launcher.webp': digest, ... } for every other file there, and
- * templateImages the same for the project template's res/.
+ * images as { 'mipmap-hdpi/ic_launcher.webp': digest, ... } for every other file there,
+ * templateImages the same for the project template's res/, and launchIcons as
+ * { 'drawable-hdpi/splashscreen_logo.png': { width, height, data }, ... }, each density's launch
+ * icon decoded to RGBA rows.
  */
 async function inspectAndroidProject(sources) {
   const res = Object.fromEntries(
@@ -512,6 +544,7 @@ async function inspectAndroidProject(sources) {
     buildGradle: sources.buildGradle,
     gradleProperties: sources.gradleProperties,
     fonts: sources.fonts,
+    launchIcons: sources.launchIcons,
   };
   return CHECKS.map(({ name, problem }) => ({ name, problem: problem(project) }));
 }

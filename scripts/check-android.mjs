@@ -3,11 +3,15 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import androidChecks from './android-checks.js';
+
+// expo-splash-screen's own image library (through @expo/image-utils).
+const Jimp = createRequire(import.meta.url)('jimp-compact');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LEFT_OUT = new Set(['node_modules', 'dist', 'android', 'ios', '.git', '.expo']);
@@ -70,6 +74,18 @@ async function readResources(res) {
   };
 }
 
+// Each density's launch icon, decoded to RGBA rows.
+async function readLaunchIcons(res) {
+  const files = (await fs.readdir(res, { recursive: true })).filter((file) => /^drawable[^/\\]*[/\\]splashscreen_logo\.png$/.test(file));
+  const icons = await Promise.all(
+    files.map(async (file) => {
+      const { width, height, data } = (await Jimp.read(path.join(res, file))).bitmap;
+      return [file.split(path.sep).join('/'), { width, height, data }];
+    }),
+  );
+  return Object.fromEntries(icons);
+}
+
 // The res/ of the template prebuild starts from, the one the expo package ships.
 async function readTemplateImages(dir) {
   const into = path.join(dir, 'template');
@@ -91,6 +107,7 @@ async function readProject(dir, scratch) {
     fonts: await fs.readdir(path.join(main, 'assets', 'fonts')).catch(() => []),
     libraryManifests: await libraryManifests(),
     ...(await readResources(path.join(main, 'res'))),
+    launchIcons: await readLaunchIcons(path.join(main, 'res')),
     templateImages: await readTemplateImages(scratch),
   };
 }

@@ -1,4 +1,5 @@
 const { describe, expect, it } = require('@jest/globals');
+const { Buffer } = require('node:buffer');
 
 const { inspectAndroidProject } = require('./android-checks');
 
@@ -119,6 +120,15 @@ const IMAGES = {
   'mipmap-mdpi/ic_launcher_monochrome.webp': 'own-monochrome',
 };
 
+// A see-through 288 px launch icon (mdpi) with the logo's mark, 100 px tall, lift px above its
+// centre, or none.
+function launchIcon(lift) {
+  const data = Buffer.alloc(4 * 288 * 288);
+  const rows = lift === null ? [] : [...Array(100).keys()].map((row) => 144 - lift - 50 + row);
+  for (const y of rows) data.set([0x87, 0xbb, 0x00, 0xff], 4 * (288 * y + 144));
+  return { 'drawable-mdpi/splashscreen_logo.png': { width: 288, height: 288, data } };
+}
+
 const GOOD = {
   manifest: MANIFEST,
   strings: '<resources>\n  <string name="app_name">Kemra Orvelle</string>\n</resources>',
@@ -132,6 +142,7 @@ const GOOD = {
   res: RES,
   images: IMAGES,
   templateImages: TEMPLATE_IMAGES,
+  launchIcons: launchIcon(7),
 };
 
 // Replaces text that must be in the fixture, so a stale row cannot pass by changing nothing.
@@ -145,6 +156,7 @@ const withoutResource = (file) => ({ res: Object.fromEntries(Object.entries(RES)
 const image = (file, digest) => ({ images: { ...IMAGES, [file]: digest } });
 const withoutImage = (file) => ({ images: Object.fromEntries(Object.entries(IMAGES).filter(([name]) => name !== file)) });
 const LAUNCH = "launch screen on the splash screen's background";
+const LIFT = "launch screen's logo lifted toward the splash's";
 const ICON = 'adaptive launcher icon with a monochrome layer';
 const CONFIG = 'every configuration change keeps the app running';
 const library = (manifestText) => ({ libraryManifests: [...GOOD.libraryManifests, { library: 'some-module', manifest: manifestText }] });
@@ -294,6 +306,8 @@ describe('inspectAndroidProject', () => {
       /Theme.App.SplashScreen has windowSplashScreenBackground undefined/,
     ],
     ['no launch logo', withoutImage('drawable-mdpi/splashscreen_logo.png'), LAUNCH, /draws no logo the project holds \("@drawable\/splashscreen_logo"\)/],
+    ['the launch logo at the centre', { launchIcons: launchIcon(0) }, LIFT, /drawable-mdpi\/splashscreen_logo.png draws the logo 0.0 dp above its centre, not 7;/],
+    ['a launch icon without the logo', { launchIcons: launchIcon(null) }, LIFT, /splashscreen_logo.png draws the logo nowhere, not 7;/],
     ['no launch theme', manifest(' android:theme="@style/Theme.App.SplashScreen"', ''), LAUNCH, /no launch theme of its own/],
     ['a legacy launcher icon only', withoutResource('mipmap-anydpi-v26/ic_launcher.xml'), ICON, /@mipmap\/ic_launcher is no <adaptive-icon>/],
     [
@@ -320,6 +334,10 @@ describe('inspectAndroidProject', () => {
 
   it.each(['#FFF2F2F2', '#f2f2f2'])('takes the launch background %s as the splash screen grey', async (colour) => {
     expect(await failures(resource('values/colors.xml', '"splashscreen_background">#F2F2F2', `"splashscreen_background">${colour}`))).toEqual([]);
+  });
+
+  it.each([6, 8])('takes a launch logo lifted %i dp, a pixel off at mdpi', async (lift) => {
+    expect(await failures({ launchIcons: launchIcon(lift) })).toEqual([]);
   });
 
   it.each(['user', 'fullSensor'])('accepts the free orientation %s', async (value) => {
