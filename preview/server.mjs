@@ -14,7 +14,7 @@ import { isAppPage, markedPage } from './printMark.mjs';
 import { HEADER_LIMIT, refuseUnreadable } from './requestLimits.mjs';
 import { isWorkerScript, sendRemover, workerReachesApp } from './serviceWorkers.mjs';
 import { responseOn } from './socketResponse.mjs';
-import { stdoutLines } from './stdoutLines.mjs';
+import { stdoutPrint } from './stdoutLines.mjs';
 import { createUpstream, parseUpstream } from './upstream.mjs';
 import { isEntryPoint } from '../scripts/entryPoint.mjs';
 import { listenFailure, parsePort } from '../scripts/settings.mjs';
@@ -190,7 +190,9 @@ async function handle(realRoot, req, res, markApp) {
  * Serves `root` on host:port (port 0 picks a free one). `root` may be a promise: requests wait for it,
  * so the port can be held while the app is still being built. With `upstream` (an origin) every
  * request outside the app's own path goes to that site; with `printLine` the page's "Print" lines
- * reach it, and `printWaiting()` says how many bytes of them still wait to be written; `note` gets the server's own messages; `upstreamTimeout` (ms) bounds the site's silences.
+ * reach it, `printWaiting()` says how many bytes of them still wait to be written, and close()
+ * waits for `printFlush()` once no request is taken any more; `note` gets the server's own
+ * messages; `upstreamTimeout` (ms) bounds the site's silences.
  * `name` is the host name it answers at (the address it listens on unless given); 127.0.0.1, localhost
  * and names under localhost on its port are moved there.
  */
@@ -203,6 +205,7 @@ export async function startServer({
   upstreamTimeout,
   printLine,
   printWaiting,
+  printFlush = async () => {},
   note = () => {},
 }) {
   const ready = Promise.resolve(root).then(async (folder) => {
@@ -292,6 +295,7 @@ export async function startServer({
     port: actualPort,
     server,
     ready,
+    // Every line answered as taken is written out, even when the server fails to close.
     close: () =>
       new Promise((resolve, reject) => {
         proxy?.close();
@@ -299,7 +303,7 @@ export async function startServer({
         // Keep-alive and websocket connections would otherwise hold close() open.
         server.closeAllConnections();
         for (const socket of upgraded) socket.destroy();
-      }),
+      }).finally(printFlush),
   };
 }
 
@@ -320,8 +324,7 @@ async function main() {
   }
   let running;
   try {
-    const terminal = stdoutLines();
-    running = await startServer({ root, port, name: PREVIEW_NAME, upstream, printLine: terminal.write, printWaiting: terminal.waiting, note: stderrNote });
+    running = await startServer({ root, port, name: PREVIEW_NAME, upstream, ...stdoutPrint(), note: stderrNote });
   } catch (error) {
     stderrNote(listenFailure(error, port, { command: `node ${path.relative(process.cwd(), fileURLToPath(import.meta.url))}` }));
     process.exit(1);

@@ -19,15 +19,14 @@ jest.setTimeout(60_000);
 // Jest's module runtime cannot import a module that reads import.meta, so the real server runs in a child.
 const HOST_SCRIPT = `
 import { startServer } from ${JSON.stringify(pathToFileURL(SERVER).href)};
-import { stdoutLines } from ${JSON.stringify(pathToFileURL(require.resolve('./stdoutLines.mjs')).href)};
+import { stdoutPrint } from ${JSON.stringify(pathToFileURL(require.resolve('./stdoutLines.mjs')).href)};
 const options = JSON.parse(process.argv[1]);
 // "terminal" writes as npm start does; true writes through process.stdout, which a test reads at once.
-const terminal = options.print === 'terminal' ? stdoutLines() : undefined;
+const print = options.print === 'terminal' ? stdoutPrint() : { printLine: options.print ? (lines) => process.stdout.write(lines) : undefined };
 const running = await startServer({
   ...options,
   port: 0,
-  printLine: terminal?.write ?? (options.print ? (lines) => process.stdout.write(lines) : undefined),
-  printWaiting: terminal?.waiting,
+  ...print,
   note: (line) => process.stderr.write(line + '\\n'),
 });
 process.send({ url: running.url, port: running.port, address: running.server.address() });

@@ -1,11 +1,17 @@
-const { afterEach, beforeEach, describe, expect, it } = require('@jest/globals');
+const { afterEach, beforeEach, describe, expect, it, jest } = require('@jest/globals');
 const { Buffer } = require('node:buffer');
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
+const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
 const { stdoutLines } = require('./stdoutLines.mjs');
+
+const SERVER = require.resolve('./server.mjs');
+
+// Each test here that starts the server starts a fresh Node process, slow on a loaded machine.
+jest.setTimeout(60_000);
 
 // A named pipe stands in for a terminal's or pager's pipe: 64 KiB of room, and a reader that may
 // stop reading or go away. Both ends non-blocking, as a pipe another process set so is.
@@ -31,14 +37,16 @@ describe('stdoutLines on a pipe', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  // Reads what has arrived until `length` bytes have, yielding between tries.
-  async function readAll(length) {
+  // Reads what has arrived until `length` bytes have, or until every writer has closed the pipe,
+  // yielding between tries.
+  async function readAll(length = Infinity) {
     const chunks = [];
     let got = 0;
     const buffer = Buffer.alloc(64 * 1024);
     while (got < length) {
       try {
         const n = fs.readSync(reader, buffer);
+        if (n === 0) break;
         chunks.push(Buffer.from(buffer.subarray(0, n)));
         got += n;
       } catch (error) {
@@ -73,5 +81,59 @@ describe('stdoutLines on a pipe', () => {
     await nothingWaiting(out);
     out.write('nor this\n');
     expect(out.waiting()).toBe(0);
+  });
+
+  // As a stop with `npm start | less` left at a page: whatever the server took is written before it exits.
+  it.each([
+    ['SIGINT', 'blocking', 0],
+    ['SIGINT', 'non-blocking', fs.constants.O_NONBLOCK],
+    ['SIGTERM', 'blocking', 0],
+  ])('node preview/server.mjs on %s writes out every line it took, in order, to a full %s pipe', async (signal, _, mode) => {
+    const root = path.join(dir, 'root');
+    fs.mkdirSync(root);
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    // The pipe's end of its own: the test's writer would keep it from ever ending.
+    fs.closeSync(writer);
+    const output = fs.openSync(path.join(dir, 'out'), fs.constants.O_WRONLY | mode);
+    const child = spawn(process.execPath, [SERVER, root], { env: { ...process.env, PORT: '0' }, stdio: ['ignore', output, 'pipe'] });
+    fs.closeSync(output);
+    const exited = new Promise((resolve) => child.once('exit', (code, signalName) => resolve({ code, signal: signalName })));
+    const origin = await new Promise((resolve, reject) => {
+      let err = '';
+      child.stderr.setEncoding('utf8').on('data', (chunk) => {
+        err += chunk;
+        const address = /preview: (http:\/\/[^/\s]+)\//.exec(err)?.[1];
+        if (address) resolve(address);
+      });
+      exited.then(() => reject(new Error(`exited before printing its address: ${err}`)));
+    });
+    const post = (text) =>
+      new Promise((resolve, reject) => {
+        const body = JSON.stringify({ sender: 'page', parts: [{ text }] });
+        const req = http.request(
+          { host: '127.0.0.1', port: new URL(origin).port, method: 'POST', path: '/_kemra-preview/print', agent: false },
+          (res) => resolve(res.resume().statusCode),
+        );
+        for (const [name, value] of Object.entries({ Host: new URL(origin).host, Origin: origin, 'Content-Type': 'application/json' })) {
+          req.setHeader(name, value);
+        }
+        req.on('error', reject);
+        req.end(body);
+      });
+    const taken = [];
+    let status = 204;
+    while (status === 204 && taken.length < 64) {
+      const text = `line ${taken.length} ${'x'.repeat(256 * 1024)}`;
+      status = await post(text);
+      if (status === 204) taken.push(text);
+    }
+    // The queue is past its bound: the pipe took no more than its own room.
+    expect(status).toBe(503);
+    expect(taken.length).toBeGreaterThan(4);
+    child.kill(signal);
+    const text = await readAll();
+    expect(await exited).toEqual({ code: 0, signal: null });
+    expect(text.length).toBe(`${taken.join('\n')}\n`.length);
+    expect(text === `${taken.join('\n')}\n`).toBe(true);
   });
 });

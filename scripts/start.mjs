@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { PREVIEW_NAME } from '../preview/hosts.mjs';
 import { startServer, stderrNote } from '../preview/server.mjs';
-import { stdoutLines } from '../preview/stdoutLines.mjs';
+import { stdoutPrint } from '../preview/stdoutLines.mjs';
 import { parseUpstream } from '../preview/upstream.mjs';
 import { checkExport, exportEnvironment, exportWeb } from './build-web.mjs';
 import { isEntryPoint } from './entryPoint.mjs';
@@ -63,16 +63,7 @@ async function main() {
   const built = new Promise((resolve, reject) => (building = { resolve, reject }));
   let running;
   try {
-    const terminal = stdoutLines();
-    running = await startServer({
-      root: built,
-      port,
-      name: PREVIEW_NAME,
-      upstream,
-      printLine: terminal.write,
-      printWaiting: terminal.waiting,
-      note: stderrNote,
-    });
+    running = await startServer({ root: built, port, name: PREVIEW_NAME, upstream, ...stdoutPrint(), note: stderrNote });
   } catch (error) {
     stderrNote(listenFailure(error, port));
     return 1;
