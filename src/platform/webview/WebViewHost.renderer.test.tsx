@@ -89,10 +89,12 @@ describe('a renderer the system ends while the app is in the background', () => 
   it('counts among the new views only once the person comes back', async () => {
     for (let loss = 1; loss <= 3; loss += 1) rendererGone({ didCrash: true, url: usersPage });
     moveApp('background');
+    const lostTag = nativeWebViewTag();
     rendererGone({ didCrash: false, url: usersPage });
     await advance(61_000);
     moveApp('active');
     expect(webViews()).toHaveLength(1);
+    expect(nativeWebViewTag()).not.toBe(lostTag);
   });
 });
 
@@ -141,8 +143,10 @@ describe('a renderer lost again and again', () => {
   it('is given a new view each time while no more than three losses fall in any minute', async () => {
     for (let loss = 1; loss <= 6; loss += 1) {
       await advance(20_001);
+      const lostTag = nativeWebViewTag();
       loseRenderer();
       expect(webViews()).toHaveLength(1);
+      expect(nativeWebViewTag()).not.toBe(lostTag);
     }
   });
 });
