@@ -7,7 +7,7 @@ import type { Rect, WebViewCommand } from './platform/webview/types';
 import { type DeviceWindow, phoneWindow, safeAreaInsets } from './testing/nativeLayout';
 import { insetsChange } from './testing/nativeSafeArea';
 import { nativeWebView } from './testing/nativeWebView';
-import { advance, layOutArea, portalForEachTest } from './testing/portal';
+import { advance, layOutArea, phone, portalForEachTest } from './testing/portal';
 
 // Landscape windows as Android reports them on a phone 390 wide with a camera cutout 32 deep at
 // the top in portrait: turned one way, the three-button navigation bar lies on the right and the
@@ -79,6 +79,14 @@ describe('the portal screen in landscape', () => {
       await advance(1);
       expect(resizes().slice(before)).toEqual([{ type: 'resize', rect }]);
     }
+  });
+});
+
+describe('the portal screen in portrait', () => {
+  portalForEachTest();
+
+  it('lays the area out where the other tests\' phone rectangle has it', async () => {
+    expect(await turn(phoneWindow)).toEqual(phone);
   });
 });
 

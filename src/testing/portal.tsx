@@ -8,9 +8,10 @@ import type { Rect, WebViewCommand } from '../platform/webview/types';
 import { type DeviceWindow, placeArea, resetLayout } from './nativeLayout';
 
 // Where a phone's window lays the web view area out, in the root's coordinates: under the 24 high
-// status strip, above the bottom bar.
-export const phone: Rect = { left: 0, top: 24, width: 390, height: 724 };
-export const landscape: Rect = { left: 0, top: 24, width: 844, height: 270 };
+// status strip, above the bottom bar, which is 80 high with the gesture bar's 16 inside it (Yoga's
+// boxes are border-box, so the bar's minimum height holds its bottom padding).
+export const phone: Rect = { left: 0, top: 24, width: 390, height: 740 };
+export const landscape: Rect = { left: 0, top: 24, width: 844, height: 286 };
 
 // A first render makes React Native require its renderer (740 KB) and some 70 other modules, which a
 // cold Babel cache transforms in 5 to 15 s on a loaded machine. So every file that imports the harness

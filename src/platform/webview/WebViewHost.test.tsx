@@ -70,10 +70,10 @@ describe('the native web view', () => {
       { width: 844, height: 390, statusBar: 24, navigationBar: { edge: 'right', size: 48 }, cutout: { left: 32 }, edgeToEdge: true },
       { left: 32, top: 24, width: 764, height: 286 },
     ],
-    ['under a 48 high status bar', { ...phoneWindow, statusBar: 48 }, { left: 0, top: 48, width: 390, height: 700 }],
+    ['under a 48 high status bar', { ...phoneWindow, statusBar: 48 }, { left: 0, top: 48, width: 390, height: 716 }],
     ['with the edge-to-edge flag off', { ...phoneWindow, edgeToEdge: false }, phone],
   ])('lies exactly over the area %s', async (_, window, rect) => {
-    expect(frame()).toHaveStyle({ position: 'absolute', left: 0, top: 24, width: 390, height: 724 });
+    expect(frame()).toHaveStyle({ position: 'absolute', left: 0, top: 24, width: 390, height: 740 });
     layOutArea(rect, window);
     await advance(250);
     expect(frame()).toHaveStyle({ position: 'absolute', ...rect });
