@@ -7,7 +7,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
-const { isAppPage, markedPage, PRINT_MARK } = require('./printMark.mjs');
+const { isAppPage, markedPage, PRINT_MARK, siteMark } = require('./printMark.mjs');
 
 // Starting a Node child with the server's modules takes seconds on a loaded machine.
 jest.setTimeout(60_000);
@@ -20,14 +20,14 @@ const PORTAL = '<!doctype html><html><head><title>portal</title></head><body><h1
 // Jest's module runtime cannot import a module that reads import.meta, so the real server runs in a child.
 const HOST_SCRIPT = `
 import { startServer } from ${JSON.stringify(SERVER)};
-const { root, print } = JSON.parse(process.argv[1]);
-const running = await startServer({ root, port: 0, printLine: print ? () => {} : undefined });
+const { root, print, upstream } = JSON.parse(process.argv[1]);
+const running = await startServer({ root, port: 0, upstream, printLine: print ? () => {} : undefined });
 process.send(running.origin);
 process.once('disconnect', () => running.close().then(() => process.exit(0)));
 `;
 
-function hostServer(root, print) {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', HOST_SCRIPT, JSON.stringify({ root, print })], {
+function hostServer(root, print, upstream) {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', HOST_SCRIPT, JSON.stringify({ root, print, upstream })], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -95,6 +95,31 @@ describe('the mark of a page that can send "Print" lines', () => {
   });
 });
 
+describe('the mark of the site behind the preview', () => {
+  let root;
+  let server;
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra-site-mark-'));
+    fs.mkdirSync(path.join(root, '_kemra-preview'));
+    fs.writeFileSync(path.join(root, '_kemra-preview', 'index.html'), PAGE);
+    // The app's own paths are served here: the site is never asked.
+    server = await hostServer(root, true, 'https://real.example');
+  });
+  afterAll(async () => {
+    await server?.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each(['/_kemra-preview/', '/_kemra-preview/index.html'])('names its origin in the app page at %s', async (target) => {
+    const marked = PAGE.replace('<head>', `<head>${MARK}<meta name="kemra-preview-site" content="https://real.example">`);
+    expect(await get(server.origin, target)).toEqual({ status: 200, length: Buffer.byteLength(marked), body: marked });
+  });
+
+  it('is written as text in its attribute, whatever the host holds', () => {
+    expect(siteMark('http://a"b&c<d>')).toBe('<meta name="kemra-preview-site" content="http://a&#34;b&#38;c&#60;d&#62;">');
+  });
+});
+
 describe('which page is marked, and how', () => {
   const root = path.join(os.tmpdir(), 'site');
   it.each([
@@ -119,7 +144,7 @@ describe('which page is marked, and how', () => {
     fs.writeFileSync(file, page);
     try {
       expect(PRINT_MARK).toBe(MARK);
-      expect(await markedPage(file)).toBe(marked);
+      expect(await markedPage(file, MARK)).toBe(marked);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { APP_PATH, PRINT_PATH } from './appPath.mjs';
 import { hostKind, PREVIEW_NAME } from './hosts.mjs';
 import { createPrintEndpoint } from './printLines.mjs';
-import { isAppPage, markedPage } from './printMark.mjs';
+import { isAppPage, markedPage, PRINT_MARK, siteMark } from './printMark.mjs';
 import { HEADER_LIMIT, refuseUnreadable } from './requestLimits.mjs';
 import { isWorkerScript, sendRemover, workerReachesApp } from './serviceWorkers.mjs';
 import { responseOn } from './socketResponse.mjs';
@@ -117,8 +117,8 @@ function send(res, status, message, headers = {}) {
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
 
-async function sendFile(res, file, stats, marked) {
-  const page = marked ? Buffer.from(await markedPage(file)) : null;
+async function sendFile(res, file, stats, marks) {
+  const page = marks ? Buffer.from(await markedPage(file, marks)) : null;
   res.writeHead(200, {
     'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': page?.length ?? stats.size,
@@ -140,8 +140,9 @@ function isAppPath(rawPath) {
   return rawPath === APP_PATH.slice(0, -1) || rawPath.startsWith(APP_PATH);
 }
 
-async function handle(realRoot, req, res, markApp) {
-  const serve = (found) => sendFile(res, found.real, found.stats, markApp && isAppPage(realRoot, found.real));
+// `appMarks` go into the app's page, none into any other.
+async function handle(realRoot, req, res, appMarks) {
+  const serve = (found) => sendFile(res, found.real, found.stats, isAppPage(realRoot, found.real) ? appMarks : '');
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
     return;
@@ -231,7 +232,8 @@ export async function startServer({
     sendRemover(res);
   };
   // Only a page that can reach the line endpoint is marked as having one.
-  const serveStatic = (req, res) => ready.then((realRoot) => handle(realRoot, req, res, Boolean(printLine)));
+  const appMarks = `${printLine ? PRINT_MARK : ''}${upstream ? siteMark(upstream) : ''}`;
+  const serveStatic = (req, res) => ready.then((realRoot) => handle(realRoot, req, res, appMarks));
   const route = (req, res) => {
     const target = originForm(req.url, req.headers.host);
     if (!target) return send(res, 400, 'Bad Request');

@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 
 import { createProxyServer } from 'http-proxy-3';
 
+import { escapeHtml } from './escapeHtml.mjs';
 import { isWorkerScript, sendRemover, workerReachesApp } from './serviceWorkers.mjs';
 import { releaseSocket } from './socketResponse.mjs';
 
@@ -141,8 +142,6 @@ export function badStatusLine({ statusCode, statusMessage }) {
   }
   return null;
 }
-
-const escapeHtml = (text) => String(text).replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function errorPage(title, sentence) {
   return (
