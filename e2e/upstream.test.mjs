@@ -83,6 +83,16 @@ describe('npm start with PORTAL_UPSTREAM', () => {
     assert.equal(preview.out.stdout, 'ready alice / live hello\nready alice / live hello / saved hello note\n');
   });
 
+  it("follows a page's absolute link to the site's own origin at the preview's address, as the phone loads it in its web view", async () => {
+    const address = `${site.origin}/adminorvelle/?from=absolute`;
+    await frame.evaluate((href) => document.body.insertAdjacentHTML('afterbegin', `<a id="absolute" href="${href}">Home</a>`), address);
+    await frame.click('#absolute');
+    await heading(frame, 'Dashboard');
+    assert.equal(frame.url(), `${origin}/adminorvelle/?from=absolute`, 'the frame stayed on the preview, with its session');
+    assert.equal(context.pages().length, 1, 'no tab for the site itself');
+    await preview.stdoutUntil((out) => out.endsWith('saved hello note\nready alice / live hello\n'), 'the line of the page it reached');
+  });
+
   it('shows a clear page when the site is down, names it once in the terminal and keeps serving', async () => {
     await site.close();
     const page = frame.page();

@@ -23,6 +23,32 @@ describe('routeFrameNavigation', () => {
   });
 });
 
+describe('routeFrameNavigation with a real site behind the preview', () => {
+  const previewPortal = 'http://kemra-preview.localhost:8081/adminorvelle/';
+  const at = (path: string) => ({ kind: 'load', address: `http://kemra-preview.localhost:8081${path}` });
+  it.each([
+    ["the site's page over http", 'https://real.example', 'http://real.example/adminorvelle/x', at('/adminorvelle/x')],
+    ["the site's page over https", 'https://real.example', 'https://real.example/adminorvelle/x', at('/adminorvelle/x')],
+    ['its query and fragment too', 'https://real.example', 'http://real.example/a?b=1#c', at('/a?b=1#c')],
+    ["http's own port, which becomes https's", 'https://real.example', 'http://real.example:80/a', at('/a')],
+    ['the host in capitals', 'https://real.example', 'HTTP://REAL.EXAMPLE/A', at('/A')],
+    ['a path that starts with two slashes, which stays a path', 'https://real.example', 'https://real.example//evil.example/x', at('//evil.example/x')],
+    ['a site on its own port', 'https://real.example:8443', 'https://real.example:8443/a', at('/a')],
+    ['a site on this machine', 'http://127.0.0.1:3000', 'http://127.0.0.1:3000/adminorvelle/', at('/adminorvelle/')],
+    ['the preview itself', 'https://real.example', 'http://kemra-preview.localhost:8081/adminorvelle/y', at('/adminorvelle/y')],
+    ["the site's host on another port over http, over https as on the phone", 'https://real.example', 'http://real.example:8080/a', { kind: 'load', address: 'https://real.example:8080/a' }],
+    ["the site's host on another port over https", 'https://real.example', 'https://real.example:8443/a', { kind: 'load', address: 'https://real.example:8443/a' }],
+    ["the site's bare origin", 'http://127.0.0.1:3000', 'http://127.0.0.1:3000', at('/')],
+    ['another port of a site on this machine', 'http://127.0.0.1:3000', 'http://127.0.0.1:4000/a', { kind: 'load', address: 'http://127.0.0.1:4000/a' }],
+    ['a name under the site', 'https://real.example', 'http://sub.real.example/a', { kind: 'browser', address: 'http://sub.real.example/a' }],
+    ['a name that only ends like the site', 'https://real.example', 'http://notreal.example/a', { kind: 'browser', address: 'http://notreal.example/a' }],
+    ['another site over http', 'https://real.example', 'http://other.example/a', { kind: 'browser', address: 'http://other.example/a' }],
+    ['another site over https', 'https://real.example', 'https://other.example/a', { kind: 'load', address: 'https://other.example/a' }],
+  ])('%s', (_, siteOrigin, address, route) => {
+    expect(routeFrameNavigation(address, previewPortal, siteOrigin)).toEqual(route);
+  });
+});
+
 describe('sendWhereThePhoneDoes', () => {
   let open: jest.SpyInstance;
   beforeEach(() => {
@@ -52,9 +78,22 @@ describe('sendWhereThePhoneDoes', () => {
   ])('%s', (_, type, url, tab, moved) => {
     const event = navigate(type, url);
     const location = page();
-    expect(sendWhereThePhoneDoes(event, location as unknown as Location, httpsPortal, createHandOffGate())).toBe(true);
+    expect(sendWhereThePhoneDoes(event, location as unknown as Location, httpsPortal, null, createHandOffGate())).toBe(true);
     expect(event.defaultPrevented).toBe(true);
     expect(open.mock.calls).toEqual(tab === null ? [] : [[tab, '_blank', 'noopener']]);
+    expect(location.moves).toEqual(moved === null ? [] : [moved]);
+  });
+
+  it.each<[string, string, [string, string] | null]>([
+    ["a link to the site behind the preview loads the same path at the preview's address", 'http://real.example/adminorvelle/x', ['assign', 'http://kemra-preview.localhost:8081/adminorvelle/x']],
+    ["a link to the preview's own address goes on as it is", 'http://kemra-preview.localhost:8081/adminorvelle/x', null],
+  ])('%s', (_, url, moved) => {
+    const event = navigate('push', url);
+    const location = page();
+    const portal = 'http://kemra-preview.localhost:8081/adminorvelle/';
+    expect(sendWhereThePhoneDoes(event, location as unknown as Location, portal, 'https://real.example', createHandOffGate())).toBe(moved !== null);
+    expect(event.defaultPrevented).toBe(moved !== null);
+    expect(open).not.toHaveBeenCalled();
     expect(location.moves).toEqual(moved === null ? [] : [moved]);
   });
 
@@ -64,7 +103,7 @@ describe('sendWhereThePhoneDoes', () => {
 
     it('opens one tab for a double tap, as the phone hands a page to its browser once, and the next after a quiet second', () => {
       const gate = createHandOffGate();
-      const tap = (url: string) => sendWhereThePhoneDoes(navigate('push', url), page() as unknown as Location, httpsPortal, gate);
+      const tap = (url: string) => sendWhereThePhoneDoes(navigate('push', url), page() as unknown as Location, httpsPortal, null, gate);
       expect([tap('http://other.example/a'), tap('http://other.example/a')]).toEqual([true, true]);
       jest.advanceTimersByTime(HAND_OFF_QUIET_MS);
       tap('http://other.example/b');
@@ -78,7 +117,7 @@ describe('sendWhereThePhoneDoes', () => {
     ['a traversal', navigate('traverse', 'http://other.example/')],
     ['a reload', navigate('reload', 'http://other.example/')],
   ])('leaves %s to the browser', (_, event) => {
-    expect(sendWhereThePhoneDoes(event, page() as unknown as Location, httpsPortal, createHandOffGate())).toBe(false);
+    expect(sendWhereThePhoneDoes(event, page() as unknown as Location, httpsPortal, null, createHandOffGate())).toBe(false);
     expect(event.defaultPrevented).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });

@@ -2,6 +2,7 @@ import { installChannels } from './frameChannels.web';
 import { watchFrameDocuments } from './frameDocuments.web';
 import { sendWhereThePhoneDoes } from './frameLinks.web';
 import { createHandOffGate } from './handOffGate';
+import { previewSiteOrigin } from './previewSite.web';
 import {
   canGoBack,
   canGoForward,
@@ -39,6 +40,8 @@ export function navigateFrame(
   let tabLength = window.history.length;
   let stopped = false;
   const handOffs = createHandOffGate();
+  // Read once, before any portal page runs.
+  const siteOrigin = previewSiteOrigin(window.document);
 
   const settle = (next: FrameHistory) => {
     history = next;
@@ -50,7 +53,7 @@ export function navigateFrame(
 
   const followPortalPage = (navigation: Navigation, document: Document) => {
     navigation.addEventListener('navigate', (event) => {
-      if (stopped || sendWhereThePhoneDoes(event, document.location, portalAddress, handOffs)) return;
+      if (stopped || sendWhereThePhoneDoes(event, document.location, portalAddress, siteOrigin, handOffs)) return;
       if (event.navigationType === 'push' || event.navigationType === 'replace') {
         leaving = { change: event.navigationType, address: event.destination.url };
       }
