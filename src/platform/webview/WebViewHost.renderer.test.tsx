@@ -86,6 +86,19 @@ describe('a renderer the system ends while the app is in the background', () => 
     expect(portal.log).toEqual([]);
   });
 
+  it('opens a new view when the person is back before the loss has been acted on', () => {
+    const lostTag = nativeWebViewTag();
+    moveApp('background');
+    // Both reach JavaScript before React has run the effects of the loss.
+    act(() => {
+      rendererGone({ didCrash: false, url: usersPage });
+      moveApp('active');
+    });
+    expect(webViews()).toHaveLength(1);
+    expect(nativeWebViewTag()).not.toBe(lostTag);
+    expect(nativeWebView().props.newSource).toEqual({ uri: usersPage });
+  });
+
   it('counts among the new views only once the person comes back', async () => {
     for (let loss = 1; loss <= 3; loss += 1) rendererGone({ didCrash: true, url: usersPage });
     moveApp('background');

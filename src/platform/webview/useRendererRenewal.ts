@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   afterReloadWhenStopped,
@@ -51,11 +51,14 @@ export function useRendererRenewal(opening: number | undefined, portalAddress: s
   const waiting = renewal?.state === 'waiting';
   useEffect(() => {
     if (!waiting) return;
-    const subscription = AppState.addEventListener('change', (state) => {
+    const renewIfBack = (state: AppStateStatus) => {
       if (state !== 'active') return;
       const now = Date.now();
       change((renewal) => afterReturnToForeground(renewal, now));
-    });
+    };
+    const subscription = AppState.addEventListener('change', renewIfBack);
+    // The person may have come back between the loss and this listener.
+    renewIfBack(AppState.currentState);
     return () => subscription.remove();
   }, [waiting, change]);
 
