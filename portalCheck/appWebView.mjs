@@ -120,6 +120,8 @@ export async function watchNetwork(page, on) {
   session.on('Network.requestWillBeSentExtraInfo', on.requestCookies);
   session.on('Audits.issueAdded', on.issue);
   await session.send('Network.enable');
+  // What a service worker fetches for the page would pass by the hold, so the page's requests skip it.
+  await session.send('Network.setBypassServiceWorker', { bypass: true });
   await session.send('Audits.enable');
   // Third-party cookies are off in the web view whatever the browser's own default.
   await session.send('Network.setCookieControls', {
