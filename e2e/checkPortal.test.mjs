@@ -151,6 +151,21 @@ describe('a logged-in crawl', { timeout: CRAWL_MS }, () => {
     assert.deepEqual(reached(loggedIn), [`${site.portal}private/`, `${site.portal}private/more.html`]);
   });
 
+  for (const [name, cookie, why] of [
+    ['a SameSite Playwright does not know', { domain: '127.0.0.1', path: '/', sameSite: 'lax' }, 'storageState.cookies[0].sameSite: expected one of (Strict|Lax|None)'],
+    ['neither address nor domain', {}, 'Cookie should have a url or a domain/path pair'],
+  ]) {
+    it(`says in one line that a storage state with a cookie of ${name} cannot be taken, and shows none of it`, async () => {
+      const state = path.join(folder, 'unusable-state.json');
+      writeFileSync(state, JSON.stringify({ cookies: [{ name: 'session', value: SESSION, ...cookie }], origins: [] }));
+      const { code, stdout, stderr } = await runCli([site.portal, '--storage-state', state, '--json']);
+      assert.deepEqual(
+        [code, stdout, stderr],
+        [2, '', `--storage-state ${state} is not one Playwright takes: ${why}; save one with Playwright's context.storageState({ path }).\n`],
+      );
+    });
+  }
+
   it('signs in with the developer\'s login step, and writes neither the password nor the session anywhere', async () => {
     const loginSite = await startSite();
     try {

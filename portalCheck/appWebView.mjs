@@ -63,6 +63,13 @@ export async function launchAppBrowser(executablePath, settings) {
   }
 }
 
+// Playwright's own words for what it cannot take in a storage state: names of fields, never values.
+function storageStateProblem(storageState, error) {
+  if (typeof storageState !== 'string' || !/storage ?state/i.test(error.message)) return null;
+  const why = error.message.replace(/^[\w.]+: /, '').replace(/^Error setting storage state:\s*/, '').split('\n')[0];
+  return new CheckStop(`--storage-state ${storageState} is not one Playwright takes: ${why}; save one with Playwright's context.storageState({ path }).`);
+}
+
 // The web view's own user agent: Android's, with "wv" and the browser's version.
 const webViewUserAgent = (version) =>
   `Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version.split('.')[0]}.0.0.0 Mobile Safari/537.36`;
@@ -84,6 +91,8 @@ export async function openAppWebView(browser, { settings, portalOrigin, storageS
     acceptDownloads: false,
     storageState,
     ignoreHTTPSErrors: settings.ignoreTlsErrors || ignoreHTTPSErrors,
+  }).catch((error) => {
+    throw storageStateProblem(storageState, error) ?? error;
   });
   await context.exposeBinding(BINDING, (_source, event) => onPageEvent(event));
   await context.addInitScript({ content: probeScript({ bindingName: BINDING, portalOrigin }, channelScript(CHANNEL_NAMES)) });
