@@ -33,7 +33,8 @@ export function skipReason({ href, text = '' }, skipPatterns = []) {
     // An address that is not valid UTF-8 is matched as written.
   }
   const words = `${decoded} ${text}`;
-  if (ACTION_WORDS.test(words)) return 'looks like an action';
+  // Addresses join words with _ or by case (delete_user, deleteUser), which \b does not split.
+  if (ACTION_WORDS.test(words.replace(/_/g, ' ').replace(/(\p{Ll})(\p{Lu})/gu, '$1 $2'))) return 'looks like an action';
   const pattern = skipPatterns.find((skip) => skip.test(words));
   return pattern ? `matches --skip ${pattern.source}` : null;
 }

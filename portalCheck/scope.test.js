@@ -35,9 +35,14 @@ describe('links not followed although they are in scope', () => {
     ['https://portal.example/adminorvelle/items?remove=3', '', 'looks like an action'],
     ['https://portal.example/adminorvelle/s?a=1', 'Log off', 'looks like an action'],
     ['https://portal.example/adminorvelle/%E2%9C%95?do=sign_out', '', 'looks like an action'],
+    ['https://portal.example/adminorvelle/users/delete_user?id=7', '', 'looks like an action'],
+    ['https://portal.example/adminorvelle/api?action=removeItem&id=3', '', 'looks like an action'],
+    ['https://portal.example/adminorvelle/session/logoutAll', '', 'looks like an action'],
+    ['https://portal.example/adminorvelle/users/7', 'DeleteUser', 'looks like an action'],
     ['https://portal.example/adminorvelle/archive/2', '', 'matches --skip archive\\/\\d'],
     ['https://portal.example/adminorvelle/users', 'Users', null],
     ['https://portal.example/adminorvelle/deleted-items', 'Bin', null],
+    ['https://portal.example/adminorvelle/deleted_items', 'RemovalPolicy', null],
   ])('%s %j', (href, text, why) => {
     expect(skipReason({ href, text }, [/archive\/\d/i])).toBe(why);
   });
