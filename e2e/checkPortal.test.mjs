@@ -76,6 +76,8 @@ describe('check:portal on a site with one page per kind of finding', { timeout: 
     assert.match(early.place, /early-print\.html:\d+:\d+$/);
     const wide = report.findings.find((finding) => finding.kind === 'wide-page');
     assert.deepEqual([wide.certainty, wide.place], ['may break', 'body > table']);
+    const opened = report.findings.find((finding) => finding.kind === 'new-window' && finding.detail.startsWith('window.open'));
+    assert.match(opened.appDoes, /^opens nothing, as no tap asked for it/);
     for (const finding of report.findings) assert.ok(finding.appDoes, finding.kind);
   });
 

@@ -43,7 +43,8 @@ export function createPageFindings({ page, portalAddress }) {
             certainty: WILL,
             place,
             detail: `window.open(${event.url ? JSON.stringify(short(event.url)) : ''})`,
-            appDoes: event.url ? 'opens the address in place, replacing this page' : 'opens nothing',
+            // The check taps nothing, and the web view opens a window only from a tap.
+            appDoes: event.url ? 'opens nothing, as no tap asked for it; after a tap it opens the address in place of this page' : 'opens nothing',
           });
           break;
         case 'permission':
