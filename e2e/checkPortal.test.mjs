@@ -229,6 +229,12 @@ describe('npm run check:portal', { timeout: CRAWL_MS }, () => {
     });
   }
 
+  it('says in one line that the site\'s certificate is not one the app would trust', async () => {
+    const { code, stdout, stderr } = await runCli([tlsSite.portal]);
+    assert.deepEqual([code, stdout], [2, '']);
+    assert.match(stderr.replace(/^check:portal: .*\n/gm, ''), /^https:\S+ has a certificate Chromium does not trust \(ERR_CERT_AUTHORITY_INVALID\), nor would the app: serve it with one a phone trusts\.\n$/);
+  });
+
   it('says in one line that CHROMIUM_PATH names no browser', async () => {
     const notABrowser = path.join(folder, 'not-a-browser');
     writeFileSync(notABrowser, 'text');

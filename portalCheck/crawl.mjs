@@ -14,6 +14,10 @@ const SIGN_IN = 'sign in first with --storage-state FILE or --login FILE (docs/p
 function unreachable(address, error) {
   if (error.name === 'TimeoutError') return new CheckStop(`${address} did not load within ${PAGE_LIMIT_MS / 1000} s: check the address and that the site is up.`);
   const reason = /net::(ERR_[A-Z_]+)/.exec(error.message)?.[1] ?? error.message.split('\n')[0];
+  // The web view ignores no certificate error either, so the site is up but the app cannot show it.
+  if (reason.startsWith('ERR_CERT_')) {
+    return new CheckStop(`${address} has a certificate Chromium does not trust (${reason}), nor would the app: serve it with one a phone trusts.`);
+  }
   return new CheckStop(`${address} cannot be reached (${reason}): check the address and that the site is up.`);
 }
 
