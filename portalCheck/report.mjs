@@ -49,10 +49,19 @@ function summaryLine(report) {
   return `Checked ${pages} of ${report.portal} in ${seconds} s as the app's web view shows them${stopped}${skipped}${held}.`;
 }
 
+// Pages that led out of the portal were not checked; most often they ask for a sign-in.
+function ledOutLine(report) {
+  const ledOut = report.pages.filter((page) => page.landedAt);
+  if (ledOut.length === 0) return [];
+  const [first] = ledOut;
+  const others = ledOut.length > 1 ? ` and ${ledOut.length - 1} more` : '';
+  return [`${first.url}${others} led out of the portal, to ${first.landedAt}, and went unchecked: to check pages behind a sign-in, give --storage-state FILE or --login FILE.`];
+}
+
 /** The terminal report: the summary table, then each kind's first places. */
 export function toText(report) {
   const rows = countKinds(report.findings);
-  const lines = [summaryLine(report), ...report.notes];
+  const lines = [summaryLine(report), ...ledOutLine(report), ...report.notes];
   if (rows.length === 0) {
     lines.push('', 'Nothing found that would work differently inside the app.');
     return `${lines.join('\n')}\n`;

@@ -91,6 +91,17 @@ describe('the report in the terminal', () => {
     );
   });
 
+  it('names the pages that led out of the portal, as to a sign-in, and how to check them', () => {
+    const page = (name, landedAt) => ({ url: `https://portal.example/adminorvelle/${name}`, depth: 1, status: 200, ...(landedAt ? { landedAt } : {}) });
+    const signIn = 'https://portal.example/login?next=%2Fadminorvelle%2Fprivate%2F';
+    const ledOut = (pages) => toText({ ...report([]), pages }).split('\n')[1];
+    expect(ledOut([page('private/', signIn)])).toBe(
+      `https://portal.example/adminorvelle/private/ led out of the portal, to ${signIn}, and went unchecked: to check pages behind a sign-in, give --storage-state FILE or --login FILE.`,
+    );
+    expect(ledOut([page('users'), page('private/', signIn), page('private/more', signIn)])).toMatch(/^https:\/\/portal.example\/adminorvelle\/private\/ and 1 more led out of the portal, to /);
+    expect(ledOut([page('users')])).toBe('');
+  });
+
   it('gives everything as JSON, with the counts', () => {
     const json = JSON.parse(toJson(report([WILL, MAY])));
     expect(json.findings).toHaveLength(2);
