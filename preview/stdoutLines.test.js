@@ -19,6 +19,7 @@ describe('stdoutLines on a pipe', () => {
   let dir;
   let reader;
   let writer;
+  let server;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemra-stdout-'));
     const fifo = path.join(dir, 'out');
@@ -27,6 +28,9 @@ describe('stdoutLines on a pipe', () => {
     writer = fs.openSync(fifo, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
   });
   afterEach(() => {
+    // A server left by a failed test would otherwise wait on its pipe for ever.
+    if (server?.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
+    server = undefined;
     for (const fd of [reader, writer]) {
       try {
         fs.closeSync(fd);
@@ -96,6 +100,7 @@ describe('stdoutLines on a pipe', () => {
     fs.closeSync(writer);
     const output = fs.openSync(path.join(dir, 'out'), fs.constants.O_WRONLY | mode);
     const child = spawn(process.execPath, [SERVER, root], { env: { ...process.env, PORT: '0' }, stdio: ['ignore', output, 'pipe'] });
+    server = child;
     fs.closeSync(output);
     const exited = new Promise((resolve) => child.once('exit', (code, signalName) => resolve({ code, signal: signalName })));
     const origin = await new Promise((resolve, reject) => {
