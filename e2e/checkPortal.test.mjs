@@ -78,6 +78,15 @@ describe('check:portal on a site with one page per kind of finding', { timeout: 
     assert.deepEqual([wide.certainty, wide.place], ['may break', 'body > table']);
     const opened = report.findings.find((finding) => finding.kind === 'new-window' && finding.detail.startsWith('window.open'));
     assert.match(opened.appDoes, /^opens nothing, as no tap asked for it/);
+    const permissions = report.findings.filter((finding) => finding.kind === 'permission');
+    assert.deepEqual(
+      permissions.map((finding) => [finding.detail, finding.appDoes]),
+      [
+        ['geolocation', 'refuses it at once, without asking the person'],
+        ['notifications', 'has no Notification: the call throws "ReferenceError: Notification is not defined"'],
+        ['camera', 'refuses it at once, without asking the person'],
+      ],
+    );
     for (const finding of report.findings) assert.ok(finding.appDoes, finding.kind);
   });
 

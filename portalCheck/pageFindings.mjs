@@ -48,7 +48,14 @@ export function createPageFindings({ page, portalAddress }) {
           });
           break;
         case 'permission':
-          add({ kind: 'permission', certainty: WILL, place, detail: event.what });
+          add({
+            kind: 'permission',
+            certainty: WILL,
+            place,
+            detail: event.what,
+            // Android's web view has no Notification at all, so there the call itself fails.
+            ...(event.what === 'notifications' ? { appDoes: 'has no Notification: the call throws "ReferenceError: Notification is not defined"' } : {}),
+          });
           break;
         case 'script-download':
           add({ kind: 'download', certainty: WILL, place, detail: `a script saves ${event.url}`, appDoes: SAVES_NOTHING });
