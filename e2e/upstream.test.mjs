@@ -74,8 +74,12 @@ describe('npm start with PORTAL_UPSTREAM', () => {
     await frame.evaluate(() => location.assign('/adminorvelle/strict.html'));
     await heading(frame, 'Strict');
     assert.equal(await frame.evaluate(() => window.inlineRan), undefined, 'the inline script that the CSP forbids ran');
-    await frame.evaluate(() => location.reload());
-    await heading(frame, 'Strict');
+    // The old document still shows the heading until the reload replaces it: wait for a new one.
+    await frame.evaluate(() => {
+      window.beforeReload = true;
+      location.reload();
+    });
+    await frame.waitForFunction(() => !window.beforeReload && document.querySelector('h1')?.textContent === 'Strict');
     assert.equal(preview.out.stderr.match(/Relaxed X-Frame-Options/g)?.length, 1, preview.out.stderr);
   });
 
