@@ -973,14 +973,22 @@ describe('no request ends or bloats the server, with PORTAL_UPSTREAM', () => {
     await alive();
   });
 
-  it('closes the site side of a handshake that the page gives up on', async () => {
+  // A page that only ends its side (half-closes) must not leave the preview's socket open to it either.
+  it.each([
+    ['closes', (socket) => socket.destroy()],
+    ['half-closes', (socket) => socket.end()],
+  ])('closes both sockets of a handshake that the page gives up on: it %s its socket', async (_, leave) => {
+    const seen = site.seen.length;
     const socket = net.connect(server.port, '127.0.0.1');
     socket.on('error', () => {});
+    let pageClosed = false;
+    socket.once('close', () => (pageClosed = true));
     socket.write(`GET /silent HTTP/1.1\r\nHost: ${own}\r\n${HANDSHAKE}\r\n`);
-    await until(() => site.seen, (seen) => seen.includes('UPGRADE /silent'), 'the handshake at the site');
+    await until(() => site.seen.slice(seen), (now) => now.includes('UPGRADE /silent'), 'the handshake at the site');
     const before = site.open.size;
-    socket.destroy();
+    leave(socket);
     await until(() => site.open.size, (open) => open < before, 'the site socket closed');
+    await until(() => pageClosed, Boolean, 'the page socket closed');
     await alive();
   });
 
