@@ -225,8 +225,8 @@ export async function startServer({
       saidWorker = true;
       note(
         `The service worker ${scriptPath} could take the app's pages (${APP_PATH}): the preview answers it with one that ` +
-          'removes itself, so the pages run without it here. A worker whose scope stays within the site\'s own paths ' +
-          '(such as /adminorvelle/) is left alone.',
+          'removes itself, so the pages run without it here. A worker whose script is in a folder of the site\'s own ' +
+          '(such as /adminorvelle/sw.js) is left alone.',
       );
     }
     sendRemover(res);
