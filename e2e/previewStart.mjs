@@ -90,6 +90,9 @@ export function npmStart(env) {
       return ADDRESS.exec(out.stderr)[1];
     },
     stdoutUntil: (test, what, timeout = STEP_MS) => until(() => test(out.stdout), what, timeout),
+    // Stops reading the server's stdout, as a paused terminal or a pager left at a page does.
+    pauseStdout: () => child.stdout.pause(),
+    resumeStdout: () => child.stdout.resume(),
     stderrUntil: (test, what, timeout = STEP_MS) => until(() => test(out.stderr), what, timeout),
     stop: async () => {
       if (running.has(child)) process.kill(-child.pid, 'SIGINT');
