@@ -7,6 +7,17 @@ export { CHROMIUM_ARGS };
 
 export const PHONE = { width: 390, height: 844 };
 
+// A child's exit code and all it wrote: 'close' comes once its output has been read to the end,
+// where 'exit' can come before.
+export function outputOf(child) {
+  return new Promise((resolve) => {
+    const out = { stdout: '', stderr: '' };
+    child.stdout.on('data', (chunk) => (out.stdout += chunk));
+    child.stderr.on('data', (chunk) => (out.stderr += chunk));
+    child.on('close', (code) => resolve({ code, ...out }));
+  });
+}
+
 function required(name, value) {
   if (!value) throw new Error(`${name} is not set: run the browser tests with npm run test:browser.`);
   return value;

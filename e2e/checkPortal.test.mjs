@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { checkPortal } from '../portalCheck/crawl.mjs';
 import { CLEAN_PAGES, KIND_PAGES, PASSWORD, SESSION, startSite } from '../portalCheck/fixtures/site.mjs';
-import { previewUrl } from './browser.mjs';
+import { outputOf, previewUrl } from './browser.mjs';
 
 const CLI = fileURLToPath(new URL('../portalCheck/cli.mjs', import.meta.url));
 const LOGIN_STEP = fileURLToPath(new URL('../portalCheck/fixtures/login.mjs', import.meta.url));
@@ -18,15 +18,8 @@ const CRAWL_MS = 300_000;
 
 const check = (options) => checkPortal({ chromiumPath: process.env.CHROMIUM_PATH, ...options });
 
-function runCli(args, env = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, [CLI, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    const out = { stdout: '', stderr: '' };
-    child.stdout.on('data', (chunk) => (out.stdout += chunk));
-    child.stderr.on('data', (chunk) => (out.stderr += chunk));
-    child.on('exit', (code) => resolve({ code, ...out }));
-  });
-}
+const runCli = (args, env = {}) =>
+  outputOf(spawn(process.execPath, [CLI, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] }));
 
 // A server of its own for each way a site can fail the check before it starts.
 async function startBrokenSite(answer) {

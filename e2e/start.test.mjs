@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser, newContext, PHONE, portalFrame } from './browser.mjs';
+import { launchBrowser, newContext, outputOf, PHONE, portalFrame } from './browser.mjs';
 import { npmStart } from './previewStart.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,15 +26,8 @@ function assertOneLine({ code, stdout, stderr }, pattern) {
   assert.doesNotMatch(stderr, /^\s+at /m);
 }
 
-function run(args, env) {
-  return new Promise((resolve) => {
-    const child = spawn('npm', args, { cwd: projectRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    const out = { stdout: '', stderr: '' };
-    child.stdout.on('data', (chunk) => (out.stdout += chunk));
-    child.stderr.on('data', (chunk) => (out.stderr += chunk));
-    child.on('exit', (code) => resolve({ code, ...out }));
-  });
-}
+const run = (args, env) =>
+  outputOf(spawn('npm', args, { cwd: projectRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] }));
 
 async function portalOrigin(url) {
   const context = await newContext(browser, { viewport: PHONE });

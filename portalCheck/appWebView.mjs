@@ -10,7 +10,7 @@ import { CHANNEL_NAMES, channelScript, portalSettings } from './appRules.mjs';
 import { CheckStop } from './checkStop.mjs';
 import { probeScript } from './pageProbe.mjs';
 
-export const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 390, height: 844 };
 const DEVICE_SCALE = 3;
 const BINDING = '__kemraPortalCheck';
 

@@ -7,7 +7,7 @@ import { parseUpstream } from '../preview/upstream.mjs';
 import { CheckStop } from './checkStop.mjs';
 import { KIND_IDS } from './kinds.mjs';
 
-export const USAGE =
+const USAGE =
   'npm run check:portal -- https://HOST/adminorvelle/ [--pages N] [--depth N] [--time SECONDS] [--skip REGEX]... ' +
   '[--storage-state FILE] [--login FILE] [--json] [--fail-on will-break|may-break|never|KIND,...]';
 
@@ -22,7 +22,7 @@ function wholeNumber(name, value, least) {
 }
 
 /** The portal address from the command line: http or https, and no credentials in it. */
-export function parseAddress(value) {
+function parseAddress(value) {
   let url;
   try {
     url = new URL(value);

@@ -2,7 +2,7 @@
 // web view's bridge from the start, the channel only at the load event (the latest the web view
 // gives it on Android), and the requests the web view refuses refused. Everything it sees goes to
 // the check through `report`, with the place in the page's scripts that did it.
-export function pageProbe({ bindingName, portalOrigin }, installChannel) {
+function pageProbe({ bindingName, portalOrigin }, installChannel) {
   const report = window[bindingName];
   if (typeof report !== 'function') return;
   const isTop = window === window.top;

@@ -5,7 +5,7 @@ const FIRST_PLACES = 3;
 const GUIDE = 'docs/portal-developers.md#what-it-reports-and-how-to-mend-it';
 
 /** Findings per kind, in the catalogue's order, with how many will and may break. */
-export function countKinds(findings) {
+function countKinds(findings) {
   return Object.keys(KINDS)
     .map((kind) => {
       const ofKind = findings.filter((finding) => finding.kind === kind);

@@ -1,6 +1,6 @@
 // Which links the crawl follows: pages of the portal's own origin under its path, never one whose
 // address or text looks like an action, since a GET can still change an admin site.
-export const ACTION_WORDS = /\b(log[-_ ]?out|log[-_ ]?off|sign[-_ ]?out|sign[-_ ]?off|delete|remove|destroy)\b/i;
+const ACTION_WORDS = /\b(log[-_ ]?out|log[-_ ]?off|sign[-_ ]?out|sign[-_ ]?off|delete|remove|destroy)\b/i;
 
 /** The folder a portal address stands for: "/adminorvelle/" for ".../adminorvelle" or ".../adminorvelle/index.html". */
 export function portalScope(address) {

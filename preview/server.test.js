@@ -300,14 +300,14 @@ describe('node preview/server.mjs', () => {
   });
 });
 
-// Waits on the child's output, not on a clock.
+// Waits on the child's output, not on a clock; the limit, under the test's own, only names a hang.
 function until(read, test, what) {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const look = () => {
       if (test(read())) resolve();
-      else if (Date.now() - started > 10_000) reject(new Error(`no ${what}; got ${JSON.stringify(read()).slice(0, 500)}`));
-      else setImmediate(look);
+      else if (Date.now() - started > 50_000) reject(new Error(`no ${what}; got ${JSON.stringify(read()).slice(0, 500)}`));
+      else setTimeout(look, 20);
     };
     look();
   });
@@ -653,9 +653,8 @@ describe('with an upstream that cannot be reached', () => {
 
   beforeAll(async () => {
     fixture = makeFixture();
-    const closed = http.createServer();
-    deadOrigin = `http://127.0.0.1:${await listen(closed)}`;
-    await new Promise((resolve) => closed.close(resolve));
+    // A port no one listens on: one a test let go could be taken by another run beside this one.
+    deadOrigin = 'http://127.0.0.1:1';
     server = await hostServer(fixture.root, { upstream: deadOrigin });
   });
 

@@ -54,8 +54,10 @@ export function stdoutLines(fd = 1) {
   const next = () => {
     retry = null;
     if (endFlush) {
+      const flushed = endFlush;
+      endFlush = null;
       writeOutSync();
-      endFlush();
+      flushed();
     }
     writing = queue.length > 0 && !gone;
     if (!writing) return;

@@ -271,9 +271,8 @@ describe('a site that cannot be reached', () => {
   let front;
   let deadOrigin;
   beforeEach(async () => {
-    const gone = http.createServer();
-    deadOrigin = `http://127.0.0.1:${await listen(gone)}`;
-    await close(gone);
+    // A port no one listens on: one a test let go could be taken by another run beside this one.
+    deadOrigin = 'http://127.0.0.1:1';
     front = await frontFor(deadOrigin);
   });
   afterEach(() => front.close());

@@ -24,7 +24,7 @@ const ENTRY = {
 
 // Ports below 1024 need the capability to bind them, which root has and other users lack. As root,
 // the case runs without it: another user could not read a checkout in a folder only root may enter.
-const withoutBindCapability = process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-net_bind_service', '--'] : [];
+const withoutBindCapability = process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-net_bind_service', '--inh-caps=-net_bind_service', '--ambient-caps=-net_bind_service', '--'] : [];
 
 // `checkout` names the script by another path to the same project, as a shell would.
 function run(entry, env, { prefix = [], checkout } = {}) {

@@ -16,7 +16,6 @@ import { useRendererRenewal } from './useRendererRenewal';
 // no local address to load, TLS certificate errors never ignored (it offers no way to).
 export function webViewProps(settings: WebViewSettings): WebViewProps {
   return {
-    source: { uri: settings.url },
     javaScriptEnabled: settings.javaScript,
     cacheEnabled: !settings.clearCache,
     cacheMode: 'LOAD_DEFAULT',
